@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { expectNoAxeViolations, openApp } from './helpers';
+
+test.describe('application shell', () => {
+  test('four tabs in order, the first selected, switching selects one at a time', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('闻境');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['首页', '分类', '在听', '我的']);
+    const names = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(['首页', '分类', '在听', '我的']);
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('tab', { name: '在听' }).click();
+    await expect(page.getByRole('tab', { name: '在听' })).toHaveAttribute('aria-selected', 'true');
+    for (const other of ['首页', '分类', '我的']) {
+      await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
+    }
+  });
+
+  test('the shell has no accessibility violations', async ({ page }) => {
+    await openApp(page);
+    await expectNoAxeViolations(page);
+  });
+
+  test('static pages and an unknown API path', async ({ request }) => {
+    const terms = await request.get('/static/html/contract/terms.html');
+    expect(terms.status()).toBe(200);
+    expect(await terms.text()).toContain('lang="zh-CN"');
+    const cue = await request.get('/static/audio/no_next.mp3');
+    expect(cue.status()).toBe(200);
+    expect(cue.headers()['content-type']).toContain('audio/mpeg');
+    const missing = await request.get('/index.php/api/no/such/endpoint');
+    expect(missing.status()).toBe(404);
+    expect(await missing.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
+  });
+});

@@ -1,0 +1,24 @@
+import { setPlatform } from './src/platform';
+import { createMemoryPlatform } from './src/platform/memory';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Every test file starts with fresh in-memory device services; tests that need to look at them
+// install their own with setPlatform(createMemoryPlatform()).
+setPlatform(createMemoryPlatform());
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn(), addListener: jest.fn(() => ({ remove: jest.fn() })) })),
+  setAudioModeAsync: jest.fn(async () => undefined),
+  setIsAudioActiveAsync: jest.fn(async () => undefined),
+}));
+
+// Icon fonts load asynchronously and are irrelevant to behaviour: draw icons as plain named views.
+jest.mock('@expo/vector-icons', () => {
+  const { View } = require('react-native');
+  const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
+  return { MaterialIcons: Icon };
+});

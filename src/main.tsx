@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { MyApp } from './app';
+import { appSettings } from './config';
+import { AppConstants } from './constants';
+import { Utils, errorText } from './utils';
+
+const FALLBACK_PACKAGE_INFO = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '0.0.0', buildNumber: '' };
+
+/** Start-up: each step waits for the one before; the frame is shown only afterwards. */
+export async function main(): Promise<void> {
+  // 1. The toolkit binding is ready once React Native has loaded this module; report settings now so a
+  //    malformed one is a clear log line rather than a failure deep inside the first request.
+  for (const problem of appSettings().problems) Utils.debugMessage(`配置错误：${problem}`);
+
+  // 2. Package information. Without it the app still starts (requests carry a placeholder version)
+  //    rather than leaving a listener at a blank screen.
+  try {
+    await AppConstants.initial();
+  } catch (e) {
+    Utils.debugMessage(`读取应用信息出错：${errorText(e)}`);
+    try {
+      AppConstants.packageInfo = FALLBACK_PACKAGE_INFO;
+    } catch {
+      // already written
+    }
+    try {
+      AppConstants.isIos = false;
+    } catch {
+      // already written
+    }
+  }
+}
+
+let started: Promise<void> | undefined;
+
+/** Runs start-up once per process. */
+export function startOnce(): Promise<void> {
+  return (started ??= main().catch((e) => Utils.debugMessage(`启动出错：${errorText(e)}`)));
+}
+
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void startOnce().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}

@@ -1,0 +1,19 @@
+import { createCuePlayer } from './cue_player';
+import { createDevice } from './device';
+import { createFiles } from './files';
+import { createPacedLog } from './log';
+import { createDevicePreferences } from './preferences';
+import { createSecureStore } from './secure_store';
+import type { PlatformServices } from './types';
+
+// The bundler picks the .native or .web file of each module for the build at hand.
+export function createDevicePlatform(): PlatformServices {
+  return {
+    preferences: createDevicePreferences(),
+    secureStore: createSecureStore(),
+    files: createFiles(),
+    device: createDevice(),
+    cues: createCuePlayer(),
+    log: createPacedLog(),
+  };
+}

@@ -1,0 +1,122 @@
+import { createTaggedPreferences, type RawStore } from './preferences';
+import type { CuePlayer, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
+
+// In-memory stand-ins for tests: they keep data like the real ones and record what the app asked of
+// the device, so tests can assert on stored values, played cues and opened addresses.
+
+export class MemoryRawStore implements RawStore {
+  readonly data = new Map<string, string>();
+  /** Keys whose next writes fail, to exercise the app's retry paths. */
+  readonly failingKeys = new Set<string>();
+  writes = 0;
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.writes++;
+    if (this.failingKeys.has(key)) throw new Error(`写入失败：${key}`);
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  async get(name: string) {
+    return this.data.get(name);
+  }
+  async set(name: string, value: string) {
+    this.data.set(name, value);
+  }
+  async remove(name: string) {
+    this.data.delete(name);
+  }
+}
+
+export class MemoryFiles implements Files {
+  readonly dirs = new Set<string>();
+  readonly files = new Set<string>();
+  failMakeDir = false;
+  constructor(private readonly docs = '/data/docs') {}
+  async documentsDir() {
+    return this.docs;
+  }
+  async makeDir(path: string) {
+    if (this.failMakeDir) throw new Error(`无法创建目录：${path}`);
+    const parts = path.split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) this.dirs.add('/' + parts.slice(0, i).join('/'));
+  }
+  async dirExists(path: string) {
+    return this.dirs.has(path);
+  }
+  async fileExists(path: string) {
+    return this.files.has(path);
+  }
+  async playableUri(path: string) {
+    if (!this.files.has(path)) throw new Error(`文件不存在：${path}`);
+    return `file://${path}`;
+  }
+}
+
+export class MemoryDevice implements Device {
+  readonly opened: string[] = [];
+  packageInfo: PackageInfo | Error = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '1.0.0', buildNumber: '1' };
+  osName: 'android' | 'ios' | 'web' = 'android';
+  settings: Record<string, unknown> = {};
+  origin: string | undefined = undefined;
+  cannotOpen = false;
+  async readPackageInfo() {
+    if (this.packageInfo instanceof Error) throw this.packageInfo;
+    return this.packageInfo;
+  }
+  os() {
+    return this.osName;
+  }
+  appSettings() {
+    return this.settings;
+  }
+  pageOrigin() {
+    return this.origin;
+  }
+  async openUrl(url: string) {
+    if (this.cannotOpen) throw new Error(`无法打开地址：${url}`);
+    this.opened.push(url);
+  }
+}
+
+export class MemoryCuePlayer implements CuePlayer {
+  readonly played: CueSource[] = [];
+  play(source: CueSource) {
+    this.played.push(source);
+  }
+  /** Network cues by address, packaged ones as "asset". */
+  get playedUris(): string[] {
+    return this.played.map((s) => ('uri' in s ? s.uri : `asset:${s.asset}`));
+  }
+}
+
+export class MemoryLog implements LogWriter {
+  readonly lines: string[] = [];
+  write(line: string) {
+    this.lines.push(line);
+  }
+  has(prefix: string) {
+    return this.lines.some((l) => l.startsWith(prefix));
+  }
+}
+
+export function createMemoryPlatform() {
+  const raw = new MemoryRawStore();
+  return {
+    raw,
+    preferences: createTaggedPreferences(raw),
+    secureStore: new MemorySecureStore(),
+    files: new MemoryFiles(),
+    device: new MemoryDevice(),
+    cues: new MemoryCuePlayer(),
+    log: new MemoryLog(),
+  };
+}
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

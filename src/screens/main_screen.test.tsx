@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { afterFirstFrame, MainScreen, TABS } from './main_screen';
+
+describe('MainScreen', () => {
+  const mounts: string[] = [];
+  const original = TABS.map((t) => t.screen);
+  beforeAll(() => {
+    // Probe screens record each time a tab screen is built.
+    (TABS as Array<{ label: string; screen: React.ComponentType }>).forEach((tab) => {
+      tab.screen = function Probe() {
+        useEffect(() => {
+          mounts.push(tab.label);
+        }, []);
+        return <Text>{`${tab.label}页面`}</Text>;
+      };
+    });
+  });
+  afterAll(() => (TABS as Array<{ screen: React.ComponentType }>).forEach((t, i) => (t.screen = original[i]!)));
+  beforeEach(() => mounts.splice(0));
+
+  test('four tabs in order, the first selected, only the selected screen mounted', () => {
+    render(<MainScreen />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['首页', '分类', '在听', '我的']);
+    expect(screen.getByRole('tab', { name: '首页' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '分类' })).not.toBeSelected();
+    expect(screen.getByText('首页页面')).toBeTruthy();
+    expect(screen.queryByText('分类页面')).toBeNull();
+  });
+
+  test('switching builds the tab anew; re-selecting the selected tab changes nothing', () => {
+    render(<MainScreen />);
+    fireEvent.press(screen.getByRole('tab', { name: '分类' }));
+    expect(screen.getByRole('tab', { name: '分类' })).toBeSelected();
+    expect(screen.queryByText('首页页面')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: '分类' }));
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(mounts).toEqual(['首页', '分类', '首页']);
+  });
+
+  test('the bottom bar slot shows on every tab; first-frame work runs once after drawing', () => {
+    jest.useFakeTimers();
+    const run = jest.fn();
+    afterFirstFrame.push(run);
+    try {
+      render(<MainScreen bottomBar={<Text>播放条</Text>} />);
+      expect(run).not.toHaveBeenCalled();
+      act(() => jest.runOnlyPendingTimers());
+      expect(run).toHaveBeenCalledTimes(1);
+      for (const label of ['首页', '分类', '在听', '我的']) {
+        fireEvent.press(screen.getByRole('tab', { name: label }));
+        expect(screen.getByText('播放条')).toBeTruthy();
+      }
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      afterFirstFrame.splice(afterFirstFrame.indexOf(run), 1);
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,94 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
+import type { IconName } from '../widgets/accessible_widgets';
+
+/** A tab whose screen is not part of the app yet shows an empty page. */
+function EmptyPage() {
+  return <View style={styles.fill} />;
+}
+
+interface TabSpec {
+  label: string;
+  icon: IconName;
+  screen: ComponentType;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { label: '首页', icon: 'home', screen: EmptyPage },
+  { label: '分类', icon: 'grid-view', screen: EmptyPage },
+  { label: '在听', icon: 'history', screen: EmptyPage },
+  { label: '我的', icon: 'person', screen: EmptyPage },
+];
+
+/** Work the main screen starts once its first frame is on screen. */
+export const afterFirstFrame: Array<() => void> = [];
+
+function buildIcon(icon: IconName, index: number, selectedIndex: number) {
+  const selected = index === selectedIndex;
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.iconCircle, selected && styles.iconCircleSelected]}>
+      <MaterialIcons name={icon} size={28} color={selected ? colors.primary : colors.grey} />
+    </View>
+  );
+}
+
+export function MainScreen({ bottomBar }: { bottomBar?: React.ReactNode }) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => {
+    // After the first frame has been drawn, not during start-up.
+    const frame = requestAnimationFrame(() => {
+      for (const run of afterFirstFrame) run();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const Selected = TABS[selectedIndex]!.screen;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.page}>
+        {/* A new key per tab: switching builds the selected tab screen anew. */}
+        <View style={styles.fill} key={selectedIndex}>
+          <Selected />
+        </View>
+        {bottomBar ? <View style={styles.barSlot}>{bottomBar}</View> : null}
+      </View>
+      <View role="tablist" style={styles.tabBar}>
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              onPress={() => {
+                if (index !== selectedIndex) setSelectedIndex(index);
+              }}
+              style={styles.tab}
+            >
+              {buildIcon(tab.icon, index, selectedIndex)}
+              <Text aria-hidden style={[styles.tabLabel, { color: selected ? colors.primary : colors.grey }]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
+  barSlot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  tabBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CCCCCC', backgroundColor: colors.background },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 6, minHeight: 48 },
+  iconCircle: { padding: 8, borderRadius: 44, backgroundColor: 'transparent' },
+  iconCircleSelected: { backgroundColor: colors.primaryTint },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,77 @@
+import { setSettingsForTests } from './config';
+import { setPlatform } from './platform';
+import { createMemoryPlatform } from './platform/memory';
+import { maskSecrets, Utils } from './utils';
+
+let mem: ReturnType<typeof createMemoryPlatform>;
+beforeEach(() => {
+  mem = createMemoryPlatform();
+  setPlatform(mem);
+  setSettingsForTests({ apiBaseUrl: 'https://films.example.cn/index.php/api', serverOrigin: 'https://films.example.cn', groupChatUrl: '', problems: [] });
+});
+afterEach(() => setSettingsForTests(undefined));
+
+describe('maskSecrets', () => {
+  test.each([
+    ['query value', '请求URL：https://h/x?client=a&access_token=abc123&version=1', '请求URL：https://h/x?client=a&access_token=******&version=1'],
+    ['query at the end', 'https://h/user/login?username=u&password=p%2Bq', 'https://h/user/login?username=u&password=******'],
+    ['first query parameter', 'https://h/x?password=s3cret', 'https://h/x?password=******'],
+    ['bare name without value stays', 'https://h/x?a=1&access_token', 'https://h/x?a=1&access_token'],
+    ['JSON record', '{"uid":5,"password":"pw\\"x","access_token":"tok"}', '{"uid":5,"password":"******","access_token":"******"}'],
+    ['JSON with spaces', '{"password" : "pw"}', '{"password" : "******"}'],
+    ['encoded inside another query', 'next=%2Fa%3Fb%3D1%26access_token%3Dzzz%26c%3D2', 'next=%2Fa%3Fb%3D1%26access_token%3D******%26c%3D2'],
+    ['no secret', 'plain line: password reset', 'plain line: password reset'],
+  ])('%s', (_, input, expected) => {
+    expect(maskSecrets(input)).toBe(expected);
+  });
+
+  test('debugMessage writes the masked line', () => {
+    Utils.debugMessage('本地用户数据：{"password":"hunter2"}');
+    expect(mem.log.lines).toEqual(['本地用户数据：{"password":"******"}']);
+  });
+});
+
+describe('timestampToString', () => {
+  // Jest runs in America/New_York (see jest.config.js), west of UTC.
+  test.each([
+    [0, '1969-12-31'],
+    [5 * 3600, '1970-01-01'],
+    [1735707600, '2025-01-01'],
+    [1735707599, '2024-12-31'],
+    [-62135578800, '0001-01-01'],
+  ])('%d is %s', (seconds, text) => {
+    expect(Utils.timestampToString(seconds)).toBe(text);
+  });
+});
+
+describe('cues', () => {
+  test('a network address plays as an address, a packaged path as its asset, an unknown path not at all', () => {
+    Utils.PlaySound('https://films.example.cn/static/audio/no_next.mp3');
+    Utils.PlaySound('assets/wav/login.wav');
+    Utils.PlaySound('assets/wav/nothing.wav');
+    expect(mem.cues.played).toEqual([{ uri: 'https://films.example.cn/static/audio/no_next.mp3' }, { asset: expect.anything() }]);
+  });
+
+  test('a failing player does not reach the caller', () => {
+    mem.cues.play = () => {
+      throw new Error('device busy');
+    };
+    expect(() => Utils.PlaySound('http://127.0.0.1:1/x.mp3')).not.toThrow();
+    expect(mem.log.has('播放音效出错')).toBe(true);
+  });
+
+  test('the sign-in prompt plays the cue from the server even without text', () => {
+    Utils.showTooltipAndSpeak('');
+    expect(mem.cues.playedUris).toEqual(['https://films.example.cn/static/audio/please_login.mp3']);
+  });
+});
+
+describe('openUrl', () => {
+  test('hands a valid address to the platform and fails naming an address nothing can open', async () => {
+    await Utils.openUrl('https://films.example.cn/static/html/contract/terms.html');
+    expect(mem.device.opened).toEqual(['https://films.example.cn/static/html/contract/terms.html']);
+    mem.device.cannotOpen = true;
+    await expect(Utils.openUrl('weixin://join')).rejects.toThrow('weixin://join');
+    await expect(Utils.openUrl('not an address')).rejects.toThrow('not an address');
+  });
+});

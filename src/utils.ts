@@ -1,0 +1,102 @@
+import { packagedAssets } from './assets';
+import { appSettings } from './config';
+import { platform } from './platform';
+import { withUiHost } from './ui_host';
+
+const MASK = '******';
+const SECRET_KEYS = ['password', 'access_token'];
+
+/**
+ * Hides credential values wherever a log line can carry them: JSON members ("password":"…"),
+ * query parameters (access_token=…), and the same forms percent-encoded inside another query.
+ */
+export function maskSecrets(text: string): string {
+  let out = text;
+  for (const key of SECRET_KEYS) {
+    out = out
+      .replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${MASK}"`)
+      .replace(new RegExp(`([?&]${key}=)[^&#\\s"']*`, 'g'), `$1${MASK}`)
+      .replace(new RegExp(`(%26${key}%3D)(?:(?!%26)[^&#\\s"'])*`, 'gi'), `$1${MASK}`);
+  }
+  return out;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+export class Utils {
+  /** One masked line to the system log, in every build. */
+  static debugMessage(text: string): void {
+    platform().log.write(maskSecrets(text));
+  }
+
+  /** A brief notice of 3 seconds; notices queue app-wide and outlive the screen that raised them. */
+  static showSnackBar(text: string): void {
+    withUiHost((h) => h.showNotice(text));
+  }
+
+  /** Opens the message dialog and returns as soon as it is on screen, without waiting for the user. */
+  static async showMessage(
+    message: string,
+    options: { title?: string; confirmText?: string; cancelText?: string; onConfirm?: () => void } = {},
+  ): Promise<void> {
+    const { title = '提示', confirmText = '确定', cancelText = '', onConfirm } = options;
+    withUiHost((h) => h.showDialog({ title, message, confirmText, cancelText, onConfirm }));
+  }
+
+  /** Local date as yyyy-MM-dd. */
+  static timestampToString(seconds: number): string {
+    const d = new Date(seconds * 1000);
+    return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+  }
+
+  /** Plays a cue on a player of its own; returns at once and never fails. */
+  static PlaySound(source: string): void {
+    try {
+      if (source.startsWith('http://') || source.startsWith('https://')) {
+        platform().cues.play({ uri: source });
+        return;
+      }
+      const asset = packagedAssets[source];
+      if (asset === undefined) {
+        Utils.debugMessage(`未找到音效：${source}`);
+        return;
+      }
+      platform().cues.play({ asset });
+    } catch (e) {
+      Utils.debugMessage(`播放音效出错：${errorText(e)}`);
+    }
+  }
+
+  /** The address of a static file on the content server, e.g. "/static/audio/no_next.mp3". */
+  static serverUrl(path: string): string {
+    return (appSettings().serverOrigin ?? '') + path;
+  }
+
+  /** Plays a cue that lives on the content server. */
+  static playServerSound(path: string): void {
+    Utils.PlaySound(Utils.serverUrl(path));
+  }
+
+  static async openUrl(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`无法打开地址：${url}`);
+    }
+    await platform().device.openUrl(parsed.href);
+  }
+
+  /** The sign-in prompt: shown when there is a text, and always heard. */
+  static showTooltipAndSpeak(text: string): void {
+    if (text !== '') Utils.showSnackBar(text);
+    Utils.playServerSound('/static/audio/please_login.mp3');
+  }
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

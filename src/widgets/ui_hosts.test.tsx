@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { renderWithHosts } from '../../test/render';
+import { Utils } from '../utils';
+import { NOTICE_MS } from './ui_hosts';
+
+describe('message dialog', () => {
+  test('defaults: title "提示", one button "确定"; the call returns while the dialog is open', async () => {
+    renderWithHosts(<Text>page</Text>);
+    const onConfirm = jest.fn();
+    await act(() => Utils.showMessage('手机号格式不正确！', { onConfirm }));
+    expect(screen.getByRole('heading', { name: '提示' })).toBeTruthy();
+    expect(screen.getByText('手机号格式不正确！')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  test('cancel first then confirm; cancel closes without the confirm action; an empty message is allowed', async () => {
+    renderWithHosts(<Text>page</Text>);
+    const onConfirm = jest.fn();
+    await act(() => Utils.showMessage('', { title: '确认删除账号', confirmText: '确定', cancelText: '取消', onConfirm }));
+    expect(screen.getByRole('heading', { name: '确认删除账号' })).toBeTruthy();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toBe(screen.getByRole('button', { name: '取消' }));
+    expect(buttons[1]).toBe(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  test('the system back action closes it without the confirm action', async () => {
+    renderWithHosts(<Text>page</Text>);
+    const onConfirm = jest.fn();
+    await act(() => Utils.showMessage('x', { onConfirm }));
+    const modal = screen.UNSAFE_root.findAll((n) => typeof n.props.onRequestClose === 'function')[0]!;
+    act(() => modal.props.onRequestClose());
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('notices', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('show for 3 seconds each, one after another', () => {
+    renderWithHosts(
+      <Pressable
+        role="button"
+        aria-label="raise"
+        onPress={() => {
+          Utils.showSnackBar('第一条');
+          Utils.showSnackBar('第二条');
+        }}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'raise' }));
+    expect(screen.getByText('第一条')).toBeTruthy();
+    expect(screen.queryByText('第二条')).toBeNull();
+    act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
+    expect(screen.getByText('第一条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+});

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
+import { setUiHost, type DialogRequest } from '../ui_host';
+
+// App-wide notice queue and dialog stack. They live above the navigator, so a notice raised just
+// before a screen closes stays on screen over the one below, and notices show one after another.
+
+export const NOTICE_MS = 3000;
+
+type Listener = () => void;
+
+class HostStore {
+  notices: Array<{ id: number; text: string }> = [];
+  dialogs: Array<DialogRequest & { id: number }> = [];
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+  private version = 0;
+
+  subscribe = (l: Listener) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  snapshot = () => this.version;
+  private emit() {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+  showNotice(text: string) {
+    this.notices = [...this.notices, { id: this.nextId++, text }];
+    this.emit();
+  }
+  dropNotice() {
+    this.notices = this.notices.slice(1);
+    this.emit();
+  }
+  showDialog(request: DialogRequest) {
+    this.dialogs = [...this.dialogs, { ...request, id: this.nextId++ }];
+    this.emit();
+  }
+  closeDialog(id: number) {
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.emit();
+  }
+}
+
+export function UiHosts() {
+  const store = useRef(new HostStore()).current;
+  useSyncExternalStore(store.subscribe, store.snapshot);
+  useEffect(() => {
+    setUiHost({ showNotice: (t) => store.showNotice(t), showDialog: (r) => store.showDialog(r) });
+    return () => setUiHost(undefined);
+  }, [store]);
+
+  const notice = store.notices[0];
+  const dialog = store.dialogs[store.dialogs.length - 1];
+  return (
+    <>
+      {notice ? <Notice key={notice.id} text={notice.text} onDone={() => store.dropNotice()} /> : null}
+      {dialog ? <Dialog request={dialog} onClose={() => store.closeDialog(dialog.id)} /> : null}
+    </>
+  );
+}
+
+function Notice({ text, onDone }: { text: string; onDone: () => void }) {
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+    const t = setTimeout(() => done.current(), NOTICE_MS);
+    return () => clearTimeout(t);
+  }, [text]);
+  return (
+    <View pointerEvents="none" style={styles.noticeWrap}>
+      <View role="status" aria-live="polite" accessibilityLiveRegion="polite" style={styles.notice}>
+        <Text style={styles.noticeText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Dialog({ request, onClose }: { request: DialogRequest & { id: number }; onClose: () => void }) {
+  const confirm = () => {
+    onClose();
+    request.onConfirm?.();
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.scrimWrap}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          tabIndex={-1}
+        >
+          <View style={[StyleSheet.absoluteFill, styles.scrim]} />
+        </Pressable>
+        <View role="alertdialog" aria-modal aria-label={request.title} style={styles.card}>
+          <Text role="heading" aria-level={2} style={styles.title}>
+            {request.title}
+          </Text>
+          <Text style={styles.message}>{request.message}</Text>
+          <View style={styles.buttons}>
+            {request.cancelText !== '' ? (
+              <Pressable role="button" onPress={onClose} style={styles.button}>
+                <Text style={styles.buttonText}>{request.cancelText}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable role="button" onPress={confirm} style={styles.button}>
+              <Text style={styles.buttonText}>{request.confirmText}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center', zIndex: 1000 },
+  notice: { maxWidth: 480, marginHorizontal: 16, backgroundColor: '#323232', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12 },
+  noticeText: { color: '#FFFFFF', fontSize: 16 },
+  scrimWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrim: { backgroundColor: colors.scrim },
+  card: { width: '86%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 12 },
+  message: { fontSize: 16, color: colors.text, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, color: colors.primary, fontWeight: '600' },
+});
