@@ -1,0 +1,329 @@
+import { JsonError, JsonReal, type JsonValue } from './types';
+
+// Two roads to the same tree.
+//
+// Most replies hold no real at all. For those the engine's own JSON.parse already gives exactly
+// our tree (every number an integer), and it is native code on every engine the app runs on. A
+// regular expression (native as well) finds out whether a text may hold a real: a ".", "e" or
+// "E" right after the digits of a number token, i.e. digits that follow "[", ":" or "," (or the
+// very start) with only JSON whitespace and an optional "-" between. Every real of a valid text
+// matches; a match inside a string (a description saying "评分:8.5") only sends that text down
+// the slower road, which is still correct. (A look-behind form starting from ".eE" scans about
+// a third faster, but older Safari cannot even compile it, which would stop the web app at load.)
+//
+// The other road is the single-pass parser below, which reads the written form of every number.
+// It also produces the error texts, so a text that JSON.parse rejects is parsed again by it to
+// say what is wrong and where.
+const MAY_HOLD_REAL = /(?:^|[,:[])[\t\n\r ]*-?\d+[.Ee]/;
+
+/** Decodes a JSON text of any top-level kind; fails with `JsonError` when it is not valid JSON. */
+export function parseJson(text: string): JsonValue {
+  if (!MAY_HOLD_REAL.test(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // Fall through: the parser below explains the fault in our own words.
+    }
+  }
+  return parseJsonFull(text);
+}
+
+// Parser state. The parser never calls out, so one set of module variables serves every call.
+let src = '';
+let pos = 0;
+
+/**
+ * The hand-written parser on its own: the same result as `parseJson`, always reading the written
+ * form of every number. Exported for the tests and the benchmark; the app calls `parseJson`.
+ */
+export function parseJsonFull(text: string): JsonValue {
+  src = text;
+  pos = 0;
+  try {
+    skipWhitespace();
+    const value = parseValue();
+    skipWhitespace();
+    if (pos < src.length) fail(pos, '值后有多余内容');
+    return value;
+  } catch (e) {
+    if (e instanceof RangeError) throw new JsonError('JSON 格式错误：嵌套层数过多');
+    throw e;
+  } finally {
+    src = ''; // do not keep the last reply alive
+    clearKeyCache();
+  }
+}
+
+function fail(at: number, reason: string): never {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = 0; i < at && i < src.length; i++) {
+    if (src.charCodeAt(i) === 0x0a) {
+      line++;
+      lineStart = i + 1;
+    }
+  }
+  throw new JsonError(`JSON 格式错误（第 ${line} 行第 ${at - lineStart + 1} 列）：${reason}`);
+}
+
+function failUnexpected(at: number): never {
+  if (at >= src.length) fail(at, '意外的结尾');
+  const c = src.charCodeAt(at);
+  const shown = c < 0x20 || c === 0x7f ? `\\u${c.toString(16).padStart(4, '0')}` : src.charAt(at);
+  fail(at, `意外的字符 '${shown}'`);
+}
+
+function skipWhitespace(): void {
+  let c = src.charCodeAt(pos);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++pos);
+}
+
+function parseValue(): JsonValue {
+  const c = src.charCodeAt(pos);
+  switch (c) {
+    case 0x22: // "
+      return parseString();
+    case 0x7b: // {
+      return parseObject();
+    case 0x5b: // [
+      return parseArray();
+    case 0x74: // t
+      return parseLiteral('true', true);
+    case 0x66: // f
+      return parseLiteral('false', false);
+    case 0x6e: // n
+      return parseLiteral('null', null);
+    default:
+      if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return parseNumber();
+      if (pos >= src.length) fail(pos, '意外的结尾，应为值');
+      return failUnexpected(pos);
+  }
+}
+
+function parseLiteral<T extends JsonValue>(word: string, value: T): T {
+  for (let i = 1; i < word.length; i++) {
+    if (src.charCodeAt(pos + i) !== word.charCodeAt(i)) failUnexpected(pos + i);
+  }
+  pos += word.length;
+  return value;
+}
+
+function parseObject(): JsonValue {
+  pos++; // {
+  skipWhitespace();
+  const obj: Record<string, JsonValue> = {};
+  if (src.charCodeAt(pos) === 0x7d) {
+    pos++;
+    return obj;
+  }
+  for (;;) {
+    if (src.charCodeAt(pos) !== 0x22) {
+      if (src.charCodeAt(pos) === 0x7d) fail(pos, "对象末尾有多余的 ','");
+      if (pos >= src.length) fail(pos, '意外的结尾，应为属性名');
+      fail(pos, '应为属性名（带引号的文本）');
+    }
+    const key = parseKey();
+    skipWhitespace();
+    if (src.charCodeAt(pos) !== 0x3a) {
+      if (pos >= src.length) fail(pos, "意外的结尾，应为 ':'");
+      fail(pos, "属性名后应为 ':'");
+    }
+    pos++;
+    skipWhitespace();
+    const value = parseValue();
+    if (key === '__proto__') {
+      // A plain assignment would replace the object's prototype; JSON.parse makes it a property.
+      Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+    } else {
+      obj[key] = value;
+    }
+    skipWhitespace();
+    const c = src.charCodeAt(pos);
+    if (c === 0x2c) {
+      pos++;
+      skipWhitespace();
+    } else if (c === 0x7d) {
+      pos++;
+      return obj;
+    } else {
+      if (pos >= src.length) fail(pos, "意外的结尾，对象缺少 '}'");
+      fail(pos, "应为 ',' 或 '}'");
+    }
+  }
+}
+
+function parseArray(): JsonValue {
+  pos++; // [
+  skipWhitespace();
+  const arr: JsonValue[] = [];
+  if (src.charCodeAt(pos) === 0x5d) {
+    pos++;
+    return arr;
+  }
+  for (;;) {
+    if (src.charCodeAt(pos) === 0x5d) fail(pos, "数组末尾有多余的 ','");
+    arr.push(parseValue());
+    skipWhitespace();
+    const c = src.charCodeAt(pos);
+    if (c === 0x2c) {
+      pos++;
+      skipWhitespace();
+    } else if (c === 0x5d) {
+      pos++;
+      return arr;
+    } else {
+      if (pos >= src.length) fail(pos, "意外的结尾，数组缺少 ']'");
+      fail(pos, "应为 ',' 或 ']'");
+    }
+  }
+}
+
+// Keys repeat from object to object (every album has the same fifteen), and a string that is
+// used as a property name must first be looked up in the engine's string table. Handing back the
+// same string object for the same key text saves that lookup and the copy. The cache is cleared
+// after each parse so that it never keeps a reply alive.
+const KEY_CACHE_SIZE = 256;
+const keyCache: string[] = new Array<string>(KEY_CACHE_SIZE).fill('');
+
+function clearKeyCache(): void {
+  keyCache.fill('');
+}
+
+function parseKey(): string {
+  const start = pos + 1;
+  let end = start;
+  for (;;) {
+    const c = src.charCodeAt(end);
+    if (c === 0x22) break;
+    if (c === 0x5c || !(c >= 0x20)) return parseString(); // escapes and faults: the full road
+    end++;
+  }
+  const length = end - start;
+  const slot = (length * 31 + src.charCodeAt(start) * 7 + src.charCodeAt(end - 1)) & (KEY_CACHE_SIZE - 1);
+  const cached = keyCache[slot] as string;
+  pos = end + 1;
+  if (cached.length === length && src.startsWith(cached, start)) return cached;
+  const key = src.slice(start, end);
+  keyCache[slot] = key;
+  return key;
+}
+
+function parseString(): string {
+  const start = ++pos; // after the opening quote
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c > 0x5c) {
+      // Letters, CJK and everything else above the backslash: the common case.
+      pos++;
+    } else if (c === 0x22) {
+      return src.slice(start, pos++);
+    } else if (c === 0x5c) {
+      return parseEscapedString(start);
+    } else if (c >= 0x20) {
+      pos++;
+    } else {
+      // NaN (past the end) or a control character.
+      if (pos >= src.length) fail(start - 1, '文本缺少结尾的引号');
+      fail(pos, '文本中不能有未转义的控制字符');
+    }
+  }
+}
+
+// The rest of a string from the first backslash on; `start` is just after the opening quote.
+function parseEscapedString(start: number): string {
+  let out = src.slice(start, pos);
+  let runStart = pos;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 0x22) {
+      out += src.slice(runStart, pos++);
+      return out;
+    }
+    if (c === 0x5c) {
+      out += src.slice(runStart, pos);
+      const e = src.charCodeAt(pos + 1);
+      switch (e) {
+        case 0x22: out += '"'; break;
+        case 0x5c: out += '\\'; break;
+        case 0x2f: out += '/'; break;
+        case 0x62: out += '\b'; break;
+        case 0x66: out += '\f'; break;
+        case 0x6e: out += '\n'; break;
+        case 0x72: out += '\r'; break;
+        case 0x74: out += '\t'; break;
+        case 0x75: {
+          // \uXXXX gives one UTF-16 unit; a surrogate pair is two escapes that join in `out`.
+          let code = 0;
+          for (let i = 2; i < 6; i++) {
+            const h = src.charCodeAt(pos + i);
+            let d: number;
+            if (h >= 0x30 && h <= 0x39) d = h - 0x30;
+            else if (h >= 0x61 && h <= 0x66) d = h - 0x57;
+            else if (h >= 0x41 && h <= 0x46) d = h - 0x37;
+            else fail(pos, '\\u 后应为 4 位十六进制数字');
+            code = code * 16 + d;
+          }
+          out += String.fromCharCode(code);
+          pos += 4;
+          break;
+        }
+        default:
+          if (pos + 1 >= src.length) fail(start - 1, '文本缺少结尾的引号');
+          fail(pos, `无效的转义 '\\${src.charAt(pos + 1)}'`);
+      }
+      pos += 2;
+      runStart = pos;
+    } else if (c >= 0x20) {
+      pos++;
+    } else {
+      if (pos >= src.length) fail(start - 1, '文本缺少结尾的引号');
+      fail(pos, '文本中不能有未转义的控制字符');
+    }
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function parseNumber(): JsonValue {
+  const start = pos;
+  let c = src.charCodeAt(pos);
+  const negative = c === 0x2d;
+  if (negative) c = src.charCodeAt(++pos);
+  let n = 0;
+  if (c === 0x30) {
+    c = src.charCodeAt(++pos);
+    if (isDigit(c)) fail(start, '数字不能以 0 开头');
+  } else if (c >= 0x31 && c <= 0x39) {
+    // Exact while below 2^53, which 15 digits always are; longer runs are checked below.
+    do {
+      n = n * 10 + (c - 0x30);
+      c = src.charCodeAt(++pos);
+    } while (isDigit(c));
+  } else {
+    fail(pos, "'-' 后应为数字");
+  }
+  let real = false;
+  if (c === 0x2e) {
+    real = true;
+    c = src.charCodeAt(++pos);
+    if (!isDigit(c)) fail(pos, '小数点后应为数字');
+    do c = src.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  if (c === 0x65 || c === 0x45) {
+    real = true;
+    c = src.charCodeAt(++pos);
+    if (c === 0x2b || c === 0x2d) c = src.charCodeAt(++pos);
+    if (!isDigit(c)) fail(pos, '指数中应为数字');
+    do c = src.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  // Number() of a valid JSON number text rounds exactly as JSON.parse does.
+  if (real) return new JsonReal(Number(src.slice(start, pos)));
+  // Beyond 15 digits the sum above may be inexact; Number() rounds the text as JSON.parse does,
+  // and a text beyond MAX_SAFE_INTEGER stays beyond it (the readers refuse such a value).
+  if (pos - start - (negative ? 1 : 0) > 15) return Number(src.slice(start, pos));
+  return negative ? -n : n;
+}
