@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { authFailed, fail, ok, param, PHONE_PATTERN, type Envelope } from './envelope';
+import { hashPassword, verifyPassword } from './security';
+import {
+  authenticate,
+  createPhoneUser,
+  deleteUser,
+  findUserByPhone,
+  findUserByUsername,
+  issueAccessToken,
+  issueCredential,
+  useCredential,
+  userRecord,
+  type UserRow,
+} from './users';
+
+export const DEMO_USERNAME = 'demo';
+
+/**
+ * Sign-in replies carry, as "password", a random per-account sign-in credential rather than the
+ * user's password (which the server only keeps as a salted hash and so cannot return). The app
+ * stores that credential and signs in with it at every start.
+ */
+function signIn(ctx: ServerContext, user: UserRow, credential: string | null): Envelope {
+  const now = ctx.nowSec();
+  const db = ctx.db;
+  const reply = db.transaction(() => {
+    db.prepare('UPDATE users SET update_time = ? WHERE uid = ?').run(now, user.uid);
+    const issued = credential ?? issueCredential(db, user.uid, now);
+    const token = issueAccessToken(db, user.uid, now);
+    return userRecord({ ...user, update_time: now }, issued, token);
+  })();
+  return ok('登录成功', reply);
+}
+
+function checkPhone(phone: string | undefined): phone is string {
+  return phone !== undefined && PHONE_PATTERN.test(phone);
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/user/loginPhoneSend', async (request) => {
+    const phone = param(request.query, 'phone_number');
+    if (!checkPhone(phone)) return fail('手机号格式不正确');
+    const sent = ctx.sms.send(phone, 'login');
+    if (!sent.ok) return fail(sent.msg);
+    ctx.log(`短信验证码 ${phone}: ${sent.code}`);
+    return ok('验证码已发送');
+  });
+
+  app.get('/user/loginPhone', async (request) => {
+    const phone = param(request.query, 'phone_number');
+    const code = param(request.query, 'phone_code') ?? '';
+    if (!checkPhone(phone)) return fail('手机号格式不正确');
+    const checked = ctx.sms.verify(phone, 'login', code);
+    if (!checked.ok) return fail(checked.msg);
+    const user = findUserByPhone(db, phone) ?? createPhoneUser(db, phone, ctx.nowSec());
+    return signIn(ctx, user, null);
+  });
+
+  app.get('/user/login', async (request) => {
+    const username = param(request.query, 'username') ?? '';
+    const password = param(request.query, 'password') ?? '';
+    if (!username || !password) return fail('请输入用户名和密码');
+    const user = findUserByUsername(db, username);
+    if (!user) return fail('用户名或密码错误');
+    if (useCredential(db, user.uid, password, ctx.nowSec())) return signIn(ctx, user, password);
+    if (user.password_hash && (await verifyPassword(password, user.password_hash))) return signIn(ctx, user, null);
+    return fail('用户名或密码错误');
+  });
+
+  app.get('/user/bindPhoneSend', async (request) => {
+    const user = authenticate(ctx, request.query);
+    if (!user) return authFailed();
+    const phone = param(request.query, 'phone_number');
+    if (!checkPhone(phone)) return fail('手机号格式不正确');
+    const holder = findUserByPhone(db, phone);
+    if (holder && holder.uid !== user.uid) return fail('该手机号已绑定其他账号');
+    if (holder) return fail('该手机号已绑定当前账号');
+    const sent = ctx.sms.send(phone, 'bind', user.uid);
+    if (!sent.ok) return fail(sent.msg);
+    ctx.log(`短信验证码 ${phone}: ${sent.code}`);
+    return ok('验证码已发送');
+  });
+
+  app.get('/user/bindPhone', async (request) => {
+    const user = authenticate(ctx, request.query);
+    if (!user) return authFailed();
+    const phone = param(request.query, 'phone_number');
+    const code = param(request.query, 'phone_code') ?? '';
+    if (!checkPhone(phone)) return fail('手机号格式不正确');
+    const holder = findUserByPhone(db, phone);
+    if (holder && holder.uid !== user.uid) return fail('该手机号已绑定其他账号');
+    const checked = ctx.sms.verify(phone, 'bind', code, user.uid);
+    if (!checked.ok) return fail(checked.msg);
+    db.prepare('UPDATE users SET phone_number = ? WHERE uid = ?').run(phone, user.uid);
+    return ok('绑定成功');
+  });
+
+  app.get('/user/accountDeletion', async (request) => {
+    const user = authenticate(ctx, request.query);
+    if (!user) return authFailed();
+    deleteUser(db, user.uid);
+    ctx.sms.forgetAccount(user.uid);
+    return ok('账号已删除');
+  });
+}
+
+/**
+ * The demo account exists with a password only while one is configured; without it the account
+ * keeps its data but can no longer be entered with a password, so no password is ever built in.
+ */
+export async function prepareDemoAccount(ctx: ServerContext, demoPassword: string | undefined): Promise<void> {
+  const existing = findUserByUsername(ctx.db, DEMO_USERNAME);
+  if (!demoPassword) {
+    if (existing?.password_hash) {
+      ctx.db.prepare('UPDATE users SET password_hash = NULL WHERE uid = ?').run(existing.uid);
+    }
+    return;
+  }
+  if (existing?.password_hash && (await verifyPassword(demoPassword, existing.password_hash))) return;
+  const hash = await hashPassword(demoPassword);
+  if (existing) {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, existing.uid);
+  } else {
+    const now = ctx.nowSec();
+    ctx.db
+      .prepare(
+        `INSERT INTO users (username, password_hash, phone_number, status, create_time, update_time)
+         VALUES (?, ?, NULL, 1, ?, ?)`,
+      )
+      .run(DEMO_USERNAME, hash, now, now);
+  }
+}

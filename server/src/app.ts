@@ -1,0 +1,91 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { prepareDemoAccount, registerAccountRoutes } from './accounts';
+import { CUE_PATTERNS, cueAudio } from './audio/cues';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { registerMediaRoute, registerSignedUrlRoute, resolveSigningKey } from './media';
+import { RequestLog } from './request_log';
+import { seedDemoCatalogue } from './seed';
+import { SmsCodes } from './sms';
+import { registerStaticRoutes } from './static_pages';
+import { registerTestRoutes } from './test_routes';
+import { registerTrackRoutes } from './tracks';
+import { registerWebRoutes } from './web';
+
+export const API_PREFIX = '/index.php/api';
+
+export interface ServerOptions {
+  /** Database file, or ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** Folder of the web build served at "/"; may be absent. */
+  webRoot?: string;
+  /** Turns on the /test/* endpoints and the request log. */
+  testMode?: boolean;
+  /** When given, the account "demo" signs in with this password. */
+  demoPassword?: string;
+  /** Key for signing media addresses; generated and kept in the database when not given. */
+  mediaSigningKey?: string;
+  /** The server's own log lines (SMS codes among them). */
+  log?: (line: string) => void;
+  /** Clock in milliseconds since 1970-01-01 UTC. */
+  now?: () => number;
+}
+
+/** Builds the reference content server without listening, so tests can use `inject`. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const nowMs = options.now ?? Date.now;
+  const nowSec = (): number => Math.floor(nowMs() / 1000);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const testMode = options.testMode ?? false;
+
+  const db = openDatabase(options.dbPath);
+  seedDemoCatalogue(db, nowSec());
+  const ctx: ServerContext = {
+    db,
+    log,
+    nowMs,
+    nowSec,
+    testMode,
+    sms: new SmsCodes(nowMs, testMode),
+    mediaSigningKey: resolveSigningKey(db, options.mediaSigningKey),
+    requestLog: new RequestLog(500, nowMs),
+  };
+
+  const app = Fastify({ logger: false });
+  app.addHook('onReady', async () => {
+    await prepareDemoAccount(ctx, options.demoPassword);
+    // Cues are tiny: make them now so the first one a listener triggers is not late.
+    for (const name of Object.keys(CUE_PATTERNS)) cueAudio(name);
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  if (testMode) {
+    app.addHook('onRequest', async (request) => {
+      if (!request.url.startsWith(`${API_PREFIX}/test/`)) ctx.requestLog.record(request);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    const urlPath = request.url.split('?', 1)[0] ?? '';
+    if (status >= 500) log(`请求处理出错：${request.method} ${urlPath}：${error.message}`);
+    const msg = status >= 500 ? '服务器内部错误' : '请求无效';
+    if (urlPath.startsWith(API_PREFIX)) return reply.code(status).send({ code: 0, msg });
+    return reply.code(status).type('text/plain; charset=utf-8').send(msg);
+  });
+
+  app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx);
+      registerTrackRoutes(api, ctx);
+      registerSignedUrlRoute(api, ctx);
+      if (testMode) registerTestRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  registerStaticRoutes(app);
+  registerMediaRoute(app, ctx);
+  registerWebRoutes(app, options.webRoot, API_PREFIX);
+  return app;
+}

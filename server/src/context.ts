@@ -1,0 +1,17 @@
+import type { Db } from './db';
+import type { RequestLog } from './request_log';
+import type { SmsCodes } from './sms';
+
+/** What the route modules share: one database, one clock, one log. */
+export interface ServerContext {
+  db: Db;
+  log: (line: string) => void;
+  /** Milliseconds since 1970-01-01 UTC. */
+  nowMs: () => number;
+  /** Whole seconds since 1970-01-01 UTC, the unit of every time the API sends. */
+  nowSec: () => number;
+  testMode: boolean;
+  sms: SmsCodes;
+  mediaSigningKey: Buffer;
+  requestLog: RequestLog;
+}

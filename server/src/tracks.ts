@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { authFailed, fail, intParam, ok } from './envelope';
+import { authenticate } from './users';
+
+export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/track/add_play_count', async (request) => {
+    const id = intParam(request.query, 'id');
+    if (id === undefined) return fail('参数错误');
+    const changed = db.prepare('UPDATE tracks SET play_count = play_count + 1 WHERE id = ?').run(id).changes;
+    if (changed === 0) return fail('曲目不存在');
+    return ok('');
+  });
+
+  app.get('/track_progress/create', async (request) => {
+    const user = authenticate(ctx, request.query);
+    if (!user) return authFailed();
+    const albumId = intParam(request.query, 'album_id');
+    const trackId = intParam(request.query, 'track_id');
+    const duration = intParam(request.query, 'duration');
+    const position = intParam(request.query, 'position');
+    if (albumId === undefined || trackId === undefined || duration === undefined || position === undefined) {
+      return fail('参数错误');
+    }
+    const track = db.prepare('SELECT album_id FROM tracks WHERE id = ?').get(trackId) as { album_id: number } | undefined;
+    if (!track) return fail('曲目不存在');
+    if (track.album_id !== albumId) return fail('曲目不属于该专辑');
+    const now = ctx.nowSec();
+    db.prepare(
+      `INSERT INTO track_progress (uid, album_id, track_id, duration, position, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uid, track_id) DO UPDATE SET
+         album_id = excluded.album_id, duration = excluded.duration, position = excluded.position,
+         update_time = excluded.update_time`,
+    ).run(user.uid, albumId, trackId, duration, position, now, now);
+    return ok('');
+  });
+}

@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { NOT_FOUND_MSG } from './envelope';
+import { WEB_BUILD_MISSING_HTML } from './static_pages';
+
+function hasExtension(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return last.includes('.');
+}
+
+/**
+ * The web build of the app at "/", same origin as the API. Paths without a file extension are the
+ * app's own routes and get index.html, so a reload on a deep link still opens the app. Unknown API
+ * paths answer with the reply envelope instead.
+ */
+export function registerWebRoutes(app: FastifyInstance, webRoot: string | undefined, apiPrefix: string): void {
+  const root = webRoot ? path.resolve(webRoot) : undefined;
+  const hasBuild = root !== undefined && existsSync(path.join(root, 'index.html'));
+  if (hasBuild) {
+    // Loaded only when there is a build to serve: the plugin pulls in an ESM-only dependency that
+    // Jest's CommonJS runtime cannot load untransformed, and the API tests have no need of it.
+    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static').default;
+    app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?', 1)[0] ?? '/';
+    // The static files' catch-all route hands misses here too, API paths included.
+    if (urlPath === apiPrefix || urlPath.startsWith(`${apiPrefix}/`)) {
+      return reply.code(404).send({ code: 0, msg: NOT_FOUND_MSG });
+    }
+    const readable = request.method === 'GET' || request.method === 'HEAD';
+    if (readable && !hasExtension(urlPath)) {
+      if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(WEB_BUILD_MISSING_HTML);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+  });
+}
