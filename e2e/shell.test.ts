@@ -8,9 +8,17 @@ test.describe('application shell', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
     const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['首页', '分类', '在听', '我的']);
-    const names = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(names).toEqual(['首页', '分类', '在听', '我的']);
+    await expect(tabs).toHaveCount(4);
+    const labels = ['首页', '分类', '在听', '我的'];
+    for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
+    // The browser's own tab announcement: position among four within the tab list.
+    await expect(page.getByRole('tablist')).toMatchAriaSnapshot(`
+      - tablist:
+        - tab "首页" [selected]
+        - tab "分类"
+        - tab "在听"
+        - tab "我的"
+    `);
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 
     await page.getByRole('tab', { name: '在听' }).click();

@@ -25,7 +25,8 @@ const Stack = createNativeStackNavigator();
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <View style={styles.fill}>
+      {/* One landmark around the whole app, so web screen readers can jump to it. */}
+      <View role="main" style={styles.fill}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
