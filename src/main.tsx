@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { MyApp } from './app';
 import { appSettings } from './config';
 import { AppConstants } from './constants';
+import { UserManager } from './models/user';
+import { UserService } from './services/user_service';
 import { Utils, errorText } from './utils';
 
 const FALLBACK_PACKAGE_INFO = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '0.0.0', buildNumber: '' };
@@ -28,6 +30,15 @@ export async function main(): Promise<void> {
     } catch {
       // already written
     }
+  }
+
+  // 3. The stored user, signed in again. The record layer cannot reach the account service, so the
+  //    sign-in is handed down here; each call builds its own service.
+  UserManager.instance.setSignIn((username, password) => new UserService().loginUserPwd(username, password));
+  try {
+    await UserManager.instance.getLocalUser();
+  } catch (e) {
+    Utils.debugMessage(`获取本地用户数据出错：${errorText(e)}`);
   }
 }
 

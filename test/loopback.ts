@@ -1,0 +1,57 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+// A content server on the loopback interface for service tests: it answers by path with what the
+// test set and remembers every request that reached it.
+
+export interface Answer {
+  status?: number;
+  type?: string;
+  body: string | Buffer;
+}
+
+export interface Loopback {
+  origin: string;
+  baseUrl: string;
+  received: Array<{ url: string; path: string; query: URLSearchParams; headers: IncomingHttpHeaders }>;
+  answers: Map<string, Answer>;
+  close(): Promise<void>;
+}
+
+const DEFAULT: Answer = { body: '{"code":1,"msg":""}' };
+
+/**
+ * The React Native preset puts the native module's stand-in in place of fetch, which sends nothing.
+ * Node's own fetch lives in the outer realm; tests of the request layer use it, so their requests
+ * really go over a socket. Returns the function that puts the preset's back.
+ */
+export function useNodeFetch(): () => void {
+  const preset = globalThis.fetch;
+  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+  return () => {
+    globalThis.fetch = preset;
+  };
+}
+
+export async function startLoopback(): Promise<Loopback> {
+  const received: Loopback['received'] = [];
+  const answers = new Map<string, Answer>();
+  const server: Server = createServer((req, res) => {
+    const url = req.url ?? '';
+    const parsed = new URL(url, 'http://loopback');
+    received.push({ url, path: parsed.pathname, query: parsed.searchParams, headers: req.headers });
+    const answer = answers.get(parsed.pathname) ?? DEFAULT;
+    res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'application/json; charset=utf-8' });
+    res.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    baseUrl: `${origin}/index.php/api`,
+    received,
+    answers,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
