@@ -8,7 +8,7 @@ describe('MainScreen', () => {
   const original = TABS.map((t) => t.screen);
   beforeAll(() => {
     // Probe screens record each time a tab screen is built.
-    (TABS as Array<{ label: string; screen: React.ComponentType }>).forEach((tab) => {
+    TABS.forEach((tab) => {
       tab.screen = function Probe() {
         useEffect(() => {
           mounts.push(tab.label);
@@ -17,7 +17,7 @@ describe('MainScreen', () => {
       };
     });
   });
-  afterAll(() => (TABS as Array<{ screen: React.ComponentType }>).forEach((t, i) => (t.screen = original[i]!)));
+  afterAll(() => TABS.forEach((t, i) => (t.screen = original[i]!)));
   beforeEach(() => mounts.splice(0));
 
   test('four tabs in order, the first selected, only the selected screen mounted', () => {

@@ -9,13 +9,13 @@ function EmptyPage() {
   return <View style={styles.fill} />;
 }
 
-interface TabSpec {
+export interface TabSpec {
   label: string;
   icon: IconName;
   screen: ComponentType;
 }
 
-export const TABS: readonly TabSpec[] = [
+export const TABS: TabSpec[] = [
   { label: '首页', icon: 'home', screen: EmptyPage },
   { label: '分类', icon: 'grid-view', screen: EmptyPage },
   { label: '在听', icon: 'history', screen: EmptyPage },

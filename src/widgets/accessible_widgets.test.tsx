@@ -66,10 +66,10 @@ describe('reading order', () => {
     const drawn = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(drawn).toEqual(['三', '一', '二']);
     // On Android the reading order is given to the platform as the order of the wrapped nodes.
-    const container = screen.UNSAFE_root.findAll((n) => Array.isArray(n.props.experimental_accessibilityOrder))[0]!;
+    const container = screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => Array.isArray(n.props.experimental_accessibilityOrder))[0]!;
     const order: string[] = container.props.experimental_accessibilityOrder;
     const labelOf = (id: string) =>
-      screen.UNSAFE_root.findAll((n) => n.props.nativeID === id)[0]!.findAll((n) => typeof n.props.accessibilityLabel === 'string')[0]!.props.accessibilityLabel;
+      screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => n.props.nativeID === id)[0]!.findAll((n: { props: Record<string, any> }) => typeof n.props.accessibilityLabel === 'string')[0]!.props.accessibilityLabel;
     expect(order.map(labelOf)).toEqual(['一', '二', '三']);
   });
 });

@@ -37,7 +37,7 @@ describe('message dialog', () => {
     renderWithHosts(<Text>page</Text>);
     const onConfirm = jest.fn();
     await act(() => Utils.showMessage('x', { onConfirm }));
-    const modal = screen.UNSAFE_root.findAll((n) => typeof n.props.onRequestClose === 'function')[0]!;
+    const modal = screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => typeof n.props.onRequestClose === 'function')[0]!;
     act(() => modal.props.onRequestClose());
     expect(screen.queryByRole('heading')).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();
