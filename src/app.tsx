@@ -1,11 +1,16 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigationRef, settleClosedScreens } from './navigation/navigation';
-import { MainScreen } from './screens/main_screen';
+import { UserManager } from './models/user';
+import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
+import { AccountDeletionScreen } from './screens/account_deletion_screen';
+import { PhoneBindingScreen } from './screens/binding_phone_screen';
+import { LoginScreen } from './screens/login_screen';
+import { afterFirstFrame, MainScreen } from './screens/main_screen';
 import { colors } from './theme';
+import { Utils, errorText } from './utils';
 import { UiHosts } from './widgets/ui_hosts';
 
 const theme: Theme = {
@@ -18,7 +23,34 @@ export const APP_TITLE = '闻境';
 /** The named routes; every opening builds a new instance of its screen. */
 export const routes: Record<string, ComponentType<any>> = {
   '/main': MainScreen,
+  '/login': LoginScreen,
+  '/binding_phone': PhoneBindingScreen,
+  '/account_deletion': AccountDeletionScreen,
 };
+
+/**
+ * Addresses of the web build that open a screen directly, with the tab shell beneath it (so the
+ * screen's back button has somewhere to return to, also after a reload).
+ */
+export const linking: LinkingOptions<Record<string, object | undefined>> = {
+  prefixes: [],
+  config: {
+    initialRouteName: '/main',
+    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion' },
+  },
+};
+
+/**
+ * When the server refuses the stored credentials: sign out without waiting for the store and send
+ * the listener to the login screen, unless it is already on top. Every new main screen installs it.
+ */
+export function installAuthFailedHandler(): void {
+  UserManager.instance.onUserAuthFailedCallback = () => {
+    void UserManager.instance.clearUser().catch((e: unknown) => Utils.debugMessage(`清除用户数据出错：${errorText(e)}`));
+    if (Navigation.topRouteName() !== '/login') Navigation.open('/login');
+  };
+}
+afterFirstFrame.push(installAuthFailedHandler);
 
 const Stack = createNativeStackNavigator();
 
@@ -29,6 +61,7 @@ export function MyApp() {
       <View role="main" style={styles.fill}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={theme}
           documentTitle={{ formatter: () => APP_TITLE }}
           onStateChange={(state) => settleClosedScreens(state)}
