@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../theme';
+
+/**
+ * Where a modal's dialog semantics go. In the browser the modal's own layer already is the
+ * element with role "dialog" and aria-modal (react-native-web), so it takes the name; on a device
+ * the content view carries role and name itself.
+ */
+export function modalDialogProps(label: string) {
+  const web = Platform.OS === 'web';
+  return {
+    modal: web ? { 'aria-label': label } : {},
+    content: web ? {} : { role: 'dialog' as const, 'aria-label': label, 'aria-modal': true },
+  };
+}
+
+interface BottomSheetProps {
+  visible: boolean;
+  /** The panel's name, spoken when it opens and drawn as its heading. */
+  label: string;
+  onClose(): void;
+  children: ReactNode;
+}
+
+/**
+ * A panel that slides up from the bottom with rounded top corners. It is modal: keyboard and
+ * screen-reader focus move into it and stay there, and back, Escape or a tap beside it close it.
+ */
+export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
+  const dialog = modalDialogProps(label);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialog.modal}>
+      <View style={styles.wrap}>
+        {/* The scrim only closes on a tap; it is neither read nor focusable. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View style={styles.sheet} {...dialog.content}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
+            {label}
+          </Text>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One entry of a bottom sheet: a full-width button whose name is its text. */
+export function SheetEntry({ text, onPress }: { text: string; onPress(): void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
+      <Text style={styles.entryText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: colors.scrim },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
+  heading: { fontSize: 16, fontWeight: '600', color: colors.secondaryText, textAlign: 'center', paddingVertical: 8 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 24 },
+  pressed: { backgroundColor: colors.primaryTint },
+  entryText: { fontSize: 17, color: colors.text, textAlign: 'center' },
+});

@@ -1,0 +1,102 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { colors } from '../theme';
+import { nearestStep, stepValue, type ProgressSliderProps } from './player_controls';
+
+const THUMB = 20;
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * The browser form of the progress slider. The community slider's web build has no keyboard
+ * support and no value for assistive technology, so this one is an ARIA slider: focusable, with
+ * its range, value and value text exposed, moved by the arrow, Page and Home/End keys or by
+ * pointer, always on one of the steps and never past the end of the range.
+ */
+export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabel, valueText }: ProgressSliderProps) {
+  const shown = Math.min(Math.max(value, 0), maximum);
+  const width = useRef(0);
+  const originPageX = useRef(0);
+  const lastSent = useRef<number | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
+
+  const send = (index: number) => {
+    const next = stepValue(index, maximum, steps);
+    if (next === lastSent.current) return;
+    lastSent.current = next;
+    onChange(next);
+  };
+  const fromPageX = (pageX: number) => {
+    const usable = Math.max(1, width.current - THUMB);
+    const fraction = Math.min(1, Math.max(0, (pageX - originPageX.current - THUMB / 2) / usable));
+    return Math.round(fraction * steps);
+  };
+
+  const onKeyDown = (e: KeyEvent) => {
+    if (maximum <= 0) return;
+    const at = nearestStep(shown, maximum, steps);
+    const moves: Record<string, number> = {
+      ArrowRight: at + 1,
+      ArrowUp: at + 1,
+      ArrowLeft: at - 1,
+      ArrowDown: at - 1,
+      PageUp: at + 5,
+      PageDown: at - 5,
+      Home: 0,
+      End: steps,
+    };
+    const target = moves[e.key];
+    if (target === undefined) return;
+    e.preventDefault();
+    lastSent.current = shown;
+    const index = Math.min(steps, Math.max(0, target));
+    if (stepValue(index, maximum, steps) !== shown) send(index);
+  };
+
+  const fraction = maximum > 0 ? shown / maximum : 0;
+  // Keyboard handlers are forwarded to the element by react-native-web but are not in the native prop types.
+  const keyboard = { onKeyDown } as object;
+  return (
+    <View
+      accessible
+      role="slider"
+      aria-label={accessibleLabel}
+      aria-valuemin={0}
+      aria-valuemax={maximum}
+      aria-valuenow={shown}
+      aria-valuetext={valueText}
+      aria-orientation="horizontal"
+      tabIndex={0}
+      {...keyboard}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onLayout={(e: LayoutChangeEvent) => (width.current = e.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => maximum > 0}
+      onMoveShouldSetResponder={() => maximum > 0}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e: GestureResponderEvent) => {
+        originPageX.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
+        lastSent.current = shown;
+        send(fromPageX(e.nativeEvent.pageX));
+      }}
+      onResponderMove={(e: GestureResponderEvent) => send(fromPageX(e.nativeEvent.pageX))}
+      style={[styles.slider, focused && styles.focused]}
+    >
+      <View pointerEvents="none" style={styles.track}>
+        <View style={[styles.filled, { width: `${fraction * 100}%` }]} />
+      </View>
+      <View pointerEvents="none" style={[styles.thumb, { left: `${fraction * 100}%`, marginLeft: -fraction * THUMB }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { flex: 1, height: 48, justifyContent: 'center', borderRadius: 8, borderWidth: 2, borderColor: 'transparent', cursor: 'pointer' },
+  focused: { borderColor: colors.white },
+  track: { marginHorizontal: THUMB / 2, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.5)', overflow: 'hidden' },
+  filled: { height: 4, backgroundColor: colors.white },
+  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.white, top: 12 },
+});

@@ -1,0 +1,36 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import type { Observable } from 'rxjs';
+
+interface Store<T> {
+  subscribe(onChange: () => void): () => void;
+  getSnapshot(): T;
+}
+
+function createStore<T>(source: Observable<T>, initial: T): Store<T> {
+  let value = initial;
+  // A stream that holds a latest value (a BehaviorSubject behind it) hands it over synchronously on
+  // subscription; reading it here lets the very first render show it instead of `initial`. A plain
+  // broadcast (the sleep-timer countdown) delivers nothing now, and `initial` stands until it ticks.
+  source.subscribe((v) => (value = v)).unsubscribe();
+  return {
+    subscribe(onChange) {
+      const subscription = source.subscribe((v) => {
+        if (Object.is(v, value)) return;
+        value = v;
+        onChange();
+      });
+      return () => subscription.unsubscribe();
+    },
+    getSnapshot: () => value,
+  };
+}
+
+/**
+ * The latest value of an rxjs stream, re-rendering only when it changes (by `Object.is`, so map a
+ * stream to the primitive a component draws and it redraws only when that changes). The subscription
+ * lives while the component is mounted. `source` must keep its identity across renders.
+ */
+export function useObservable<T>(source: Observable<T>, initial: T): T {
+  const store = useMemo(() => createStore(source, initial), [source]); // eslint-disable-line react-hooks/exhaustive-deps
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
