@@ -1,3 +1,4 @@
+import { createAudioEngine } from './audio_engine';
 import { createCuePlayer } from './cue_player';
 import { createDevice } from './device';
 import { createFiles } from './files';
@@ -15,5 +16,6 @@ export function createDevicePlatform(): PlatformServices {
     device: createDevice(),
     cues: createCuePlayer(),
     log: createPacedLog(),
+    audio: createAudioEngine(),
   };
 }

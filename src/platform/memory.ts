@@ -1,3 +1,4 @@
+import { FakeAudioEngine } from './audio_engine_fake';
 import { createTaggedPreferences, type RawStore } from './preferences';
 import type { CuePlayer, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
 
@@ -117,6 +118,8 @@ export function createMemoryPlatform() {
     device: new MemoryDevice(),
     cues: new MemoryCuePlayer(),
     log: new MemoryLog(),
+    audio: new FakeAudioEngine(),
   };
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
+export { FakeAudioEngine };

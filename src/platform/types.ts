@@ -65,6 +65,112 @@ export interface LogWriter {
   write(line: string): void;
 }
 
+// ---- The main audio player and the system media session ----------------------------------------
+// Positions and durations are milliseconds throughout.
+
+export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface AudioPlayerState {
+  /** The wish to play: stays true through buffering and at the end of a track, false after pause/stop. */
+  playing: boolean;
+  processingState: AudioProcessingState;
+}
+
+/**
+ * What the system media session (browser media keys, notification, lock screen, headset) asks of
+ * the app. The engine only reports them; the audio handler decides what each one does.
+ */
+export type MediaSessionRequest =
+  | { kind: 'play' }
+  | { kind: 'pause' }
+  | { kind: 'stop' }
+  | { kind: 'seek'; position: number }
+  | { kind: 'skipToNext' }
+  | { kind: 'skipToPrevious' }
+  | { kind: 'setSpeed'; speed: number }
+  /** The single button of a headset or other media device. */
+  | { kind: 'click' }
+  | { kind: 'fastForward' }
+  | { kind: 'rewind' }
+  /** Held seek buttons: `begin` true while held, false when let go. */
+  | { kind: 'seekForward'; begin: boolean }
+  | { kind: 'seekBackward'; begin: boolean }
+  | { kind: 'notificationDismissed' };
+
+export interface MediaSessionMetadata {
+  title: string;
+  album?: string;
+  artist?: string;
+  artworkUri?: string;
+  duration?: number;
+}
+
+export interface MediaSessionPlayback {
+  playing: boolean;
+  position: number;
+  speed: number;
+  duration?: number;
+}
+
+/** How the background service and its notification present themselves, as far as a platform takes it. */
+export interface AudioServiceConfig {
+  androidNotificationChannelId: string;
+  androidNotificationChannelName: string;
+  androidNotificationChannelDescription?: string;
+  androidNotificationIcon: string;
+  notificationColor?: string;
+  androidShowNotificationBadge: boolean;
+  androidNotificationClickStartsActivity: boolean;
+  androidNotificationOngoing: boolean;
+  androidStopForegroundOnPause: boolean;
+  androidResumeOnClick: boolean;
+  fastForwardInterval: number;
+  rewindInterval: number;
+  preloadArtwork: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AudioEngine {
+  /** Music playback that goes on in the background and takes the audio focus. */
+  configureSession(): Promise<void>;
+  /** Asks for the audio focus. */
+  activateSession(): Promise<void>;
+  /** Starts the system media session with its presentation; requests reach `onRequest`. */
+  startService(config: AudioServiceConfig, onRequest: (request: MediaSessionRequest) => void): Promise<void>;
+
+  /**
+   * Replaces the source and resolves with its duration (undefined when the audio reports none);
+   * rejects when it cannot be loaded, or when another load replaces it first. Loading does not
+   * start playback and starts at position 0.
+   */
+  load(uri: string): Promise<number | undefined>;
+  play(): void;
+  pause(): void;
+  /** Pauses and leaves the processing state idle; the position is kept. */
+  stop(): void;
+  seek(position: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+
+  readonly playing: boolean;
+  readonly processingState: AudioProcessingState;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+  readonly speed: number;
+
+  /** Any change of the player's values other than the position moving on while playing. */
+  onEvent(listener: () => void): Unsubscribe;
+  /** Positions several times a second while playing, and after every seek or load. */
+  onPosition(listener: (position: number) => void): Unsubscribe;
+  /** Only when the playing flag or the processing state actually changes. */
+  onStateChange(listener: (state: AudioPlayerState) => void): Unsubscribe;
+
+  /** What the media session shows; none clears it. */
+  setSessionMetadata(metadata: MediaSessionMetadata | undefined): void;
+  setSessionPlayback(playback: MediaSessionPlayback): void;
+}
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -72,4 +178,5 @@ export interface PlatformServices {
   device: Device;
   cues: CuePlayer;
   log: LogWriter;
+  audio: AudioEngine;
 }

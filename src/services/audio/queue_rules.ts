@@ -1,0 +1,41 @@
+import type { MediaEntry } from './types';
+
+// The queue's own rules, without the player: identity by id, adding, reversing, and where next and
+// previous lead from the current index.
+
+export function indexOfId(queue: readonly MediaEntry[], id: string): number {
+  return queue.findIndex((e) => e.id === id);
+}
+
+/** A new id joins at the end; a known id moves that queue entry (not the given one) to the front. */
+export function addOrMoveToFront(queue: readonly MediaEntry[], entry: MediaEntry): MediaEntry[] {
+  const at = indexOfId(queue, entry.id);
+  if (at < 0) return [...queue, entry];
+  const known = queue[at] as MediaEntry;
+  return [known, ...queue.slice(0, at), ...queue.slice(at + 1)];
+}
+
+/** Where the entry at `index` stands after the queue has been reversed. */
+export function reversedIndex(length: number, index: number): number {
+  return length - index - 1;
+}
+
+// The current index is not kept within the queue when the queue is cleared or rebuilt. Next and
+// previous therefore start from the index brought back into [-1, length]: an index before the
+// start behaves as "before the first entry", one beyond the end as "after the last".
+function clamp(length: number, current: number): number {
+  return Math.min(Math.max(current, -1), length);
+}
+
+/** The index next leads to, or undefined at (or beyond) the end of the queue. */
+export function nextIndex(length: number, current: number): number | undefined {
+  const from = clamp(length, current);
+  return from < length - 1 ? from + 1 : undefined;
+}
+
+/** The index previous leads to, or undefined at (or before) the start of the queue. */
+export function previousIndex(length: number, current: number): number | undefined {
+  if (length === 0) return undefined;
+  const from = clamp(length, current);
+  return from > 0 ? from - 1 : undefined;
+}

@@ -1,0 +1,78 @@
+import { platform } from '../platform';
+import { Utils } from '../utils';
+
+// The fixed layout in which a track's audio may lie on the device:
+//   <documents>/audio/albums/<albumId>/tracks_audio/<trackId>.mp3
+// with the album's tracks_config folder beside tracks_audio. The app only creates the folders and
+// looks for files; it never writes, downloads or deletes audio.
+
+/** Album and track ids become path segments: only whole numbers may, never text from elsewhere. */
+function idSegment(id: number, what: string): string {
+  if (!Number.isSafeInteger(id)) throw new Error(`${what}无效：${id}`);
+  return String(id);
+}
+
+export class AudioFileManager {
+  private static _instance: AudioFileManager | undefined;
+
+  static get instance(): AudioFileManager {
+    return (AudioFileManager._instance ??= new AudioFileManager());
+  }
+
+  /** Tests start from a process that has not set the root yet. */
+  static resetForTests(): void {
+    AudioFileManager._instance = undefined;
+  }
+
+  private _saveRootPath: string | undefined;
+
+  private constructor() {}
+
+  /** Whether `initialize` has set the root; before that no file can be found. */
+  get isInitialized(): boolean {
+    return this._saveRootPath !== undefined;
+  }
+
+  async initialize(): Promise<void> {
+    const root = (await platform().files.documentsDir()) + '/audio';
+    await platform().files.makeDir(root);
+    this._saveRootPath = root;
+    Utils.debugMessage(`音频根目录设置为：${root}`);
+  }
+
+  private get root(): string {
+    if (this._saveRootPath === undefined) throw new Error('音频根目录尚未设置');
+    return this._saveRootPath;
+  }
+
+  async getAlbumDirPath(albumId: number): Promise<string> {
+    const files = platform().files;
+    const albumDir = `${this.root}/albums/${idSegment(albumId, '专辑编号')}`;
+    if (!(await files.dirExists(albumDir))) {
+      await files.makeDir(albumDir);
+      Utils.debugMessage(`专辑目录不存在，已创建：${albumDir}`);
+    }
+    const audioDir = `${albumDir}/tracks_audio`;
+    if (!(await files.dirExists(audioDir))) {
+      await files.makeDir(audioDir);
+      Utils.debugMessage(`已创建tracks_audio目录：${audioDir}`);
+    }
+    const configDir = `${albumDir}/tracks_config`;
+    if (!(await files.dirExists(configDir))) {
+      await files.makeDir(configDir);
+      Utils.debugMessage(`已创建tracks_config目录：${configDir}`);
+    }
+    return albumDir;
+  }
+
+  async getAudioFilePath(albumId: number, trackId: number): Promise<string> {
+    const track = idSegment(trackId, '曲目编号');
+    const path = `${await this.getAlbumDirPath(albumId)}/tracks_audio/${track}.mp3`;
+    Utils.debugMessage(`生成的音频文件路径：${path}`);
+    return path;
+  }
+
+  async audioFileExists(albumId: number, trackId: number): Promise<boolean> {
+    return platform().files.fileExists(await this.getAudioFilePath(albumId, trackId));
+  }
+}
