@@ -1,20 +1,12 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { runInThisContext } from 'node:vm';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { User, UserManager, type UserFields } from '../models/user';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { startLoopback, useNodeFetch, type Answer, type Loopback } from '../../test/loopback';
 import { ApiService, decodeBody } from './api_service';
 
-// A loopback server that answers by path and remembers what reached it.
-interface Received {
-  url: string;
-  headers: IncomingHttpHeaders;
-}
-const received: Received[] = [];
-const answers: Record<string, { status?: number; type?: string; body: Buffer }> = {
+const answers: Record<string, Answer> = {
   '/index.php/api/text/utf8': { type: 'application/json; charset=utf-8', body: Buffer.from('{"title":"口述电影"}', 'utf8') },
   '/index.php/api/text/none': { type: 'application/json', body: Buffer.from('{"title":"口述电影"}', 'utf8') },
   '/index.php/api/text/latin1': { type: 'text/plain; charset=ISO-8859-1', body: Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x80]) },
@@ -23,29 +15,20 @@ const answers: Record<string, { status?: number; type?: string; body: Buffer }> 
   '/index.php/api/missing': { status: 404, type: 'text/plain; charset=utf-8', body: Buffer.from('not here') },
 };
 
-// The React Native preset replaces fetch with the native module's stand-in, which sends nothing.
-// Node's own fetch lives in the outer realm: use it, so these requests really go over a socket.
-const presetFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = presetFetch;
-});
-
-let server: Server;
+let server: Loopback;
 let origin = '';
+let restoreFetch: () => void;
+const received = () => server.received;
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    received.push({ url: req.url ?? '', headers: req.headers });
-    const answer = answers[(req.url ?? '').split('?')[0]!] ?? { type: 'application/json; charset=utf-8', body: Buffer.from('{"code":1,"msg":""}') };
-    res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'application/json' });
-    res.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  restoreFetch = useNodeFetch();
+  server = await startLoopback();
+  origin = server.origin;
+  for (const [path, answer] of Object.entries(answers)) server.answers.set(path, answer);
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  restoreFetch();
+  await server.close();
+});
 
 let mem: MemoryPlatform;
 function configure(base: string | undefined, user: UserFields | undefined) {
@@ -58,7 +41,7 @@ beforeEach(() => {
   AppConstants.resetForTests();
   AppConstants.packageInfo = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '2.3.4', buildNumber: '7' };
   AppConstants.isIos = false;
-  received.length = 0;
+  server.received.length = 0;
 });
 afterAll(() => setSettingsForTests(undefined));
 
@@ -112,7 +95,7 @@ test.each(cases)('$name', async ({ base = 'plain', user, path, expect: want }) =
     expect(api._buildUrl(path)).toBe(origin + want.url);
     const reply = await api.request(path);
     expect(reply).toEqual({ status: 200, body: '{"code":1,"msg":""}' });
-    expect(received.map((r) => r.url)).toEqual([want.url.split('#')[0]]);
+    expect(received().map((r) => r.url)).toEqual([want.url.split('#')[0]]);
   } else if ('body' in want) {
     expect(await api.request(path)).toEqual({ status: 200, body: want.body });
   } else {
@@ -128,7 +111,7 @@ test('the request log line masks the access token and the password', async () =>
   expect(mem.log.lines).toContain(`请求URL：${origin}/index.php/api/user/login?username=u&password=******&${COMMON}&uid=42&access_token=******`);
   expect(mem.log.lines.join('\n')).not.toMatch(/SECRET/);
   // The server still got the real values.
-  expect(received[0]!.url).toContain('access_token=tok-SECRET-1');
+  expect(received()[0]!.url).toContain('access_token=tok-SECRET-1');
 });
 
 test.each([
@@ -138,13 +121,13 @@ test.each([
   mem.device.osName = os;
   configure(`${origin}/index.php/api`, undefined);
   await new ApiService().request('/x?a=1');
-  expect(received[0]!.headers.origin).toBe(sent ? `${origin}/index.php/api/x?a=1&${COMMON}` : undefined);
+  expect(received()[0]!.headers.origin).toBe(sent ? `${origin}/index.php/api/x?a=1&${COMMON}` : undefined);
 });
 
 test('requestGet sends a complete address as it is', async () => {
   configure(`${origin}/index.php/api`, signedIn);
   await new ApiService().requestGet(`${origin}/static/x?keep=1`);
-  expect(received.map((r) => r.url)).toEqual(['/static/x?keep=1']);
+  expect(received().map((r) => r.url)).toEqual(['/static/x?keep=1']);
 });
 
 test('a refused connection fails, logged after "网络请求出错："', async () => {
