@@ -3,6 +3,8 @@ import { MyApp } from './app';
 import { appSettings } from './config';
 import { AppConstants } from './constants';
 import { UserManager } from './models/user';
+import { AudioManager } from './services/audio/audio_manager';
+import { AudioFileManager } from './services/audio_file_manager';
 import { UserService } from './services/user_service';
 import { Utils, errorText } from './utils';
 
@@ -40,6 +42,18 @@ export async function main(): Promise<void> {
   } catch (e) {
     Utils.debugMessage(`获取本地用户数据出错：${errorText(e)}`);
   }
+
+  // 4. The local audio folder. Should it fail, no file is found on the device and every track
+  //    streams; that is no reason to keep the listener from the app.
+  try {
+    await AudioFileManager.instance.initialize();
+  } catch (e) {
+    Utils.debugMessage(`初始化音频目录出错：${errorText(e)}`);
+  }
+
+  // 5. The background audio service and its handler, which restores the last queue. It never fails
+  //    outward: without it the app starts without playback.
+  await AudioManager.instance.startAudioService();
 }
 
 let started: Promise<void> | undefined;
