@@ -1,0 +1,87 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { distinctUntilChanged, map } from 'rxjs';
+import { Navigation } from '../navigation/navigation';
+import { AudioManager } from '../services/audio/audio_manager';
+import type { MediaEntry } from '../services/audio/types';
+import { colors } from '../theme';
+import { AccessibleWidgets } from './accessible_widgets';
+import { ReadingOrder } from './reading_order';
+import { useObservable } from './use_observable';
+
+export const NOTHING_PLAYING = '暂无播放...';
+/** Said for an entry without an album name, as on the player screen. */
+export const UNKNOWN_ALBUM = '未知专辑';
+
+/** What the bar says about the current entry: title, "-" and album name. */
+export function nowPlayingText(entry: MediaEntry | undefined): string {
+  if (!entry) return NOTHING_PLAYING;
+  const album = entry.album ? entry.album : UNKNOWN_ALBUM;
+  return `${entry.title}-${album}`;
+}
+
+/**
+ * The player strip over the bottom of a page. Sighted users see only whether something plays; the
+ * screen reader hears the track and album first. It follows the facade's two published values,
+ * reduced to the text and the playing flag, so position updates never redraw it.
+ */
+function BottomPlayerBarView() {
+  const { text$, playing$ } = useMemo(() => {
+    const audio = AudioManager.instance;
+    return {
+      text$: audio.currentMediaItemStream.pipe(map(nowPlayingText), distinctUntilChanged()),
+      playing$: audio.playbackStateStream.pipe(
+        map((s) => s.playing),
+        distinctUntilChanged(),
+      ),
+    };
+  }, []);
+  const text = useObservable(text$, NOTHING_PLAYING);
+  const playing = useObservable(playing$, false);
+  const audio = () => AudioManager.instance;
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        role="button"
+        aria-label={`播放条 ${text}`}
+        onPress={() => Navigation.open('/player')}
+        style={styles.status}
+      >
+        <Text aria-hidden importantForAccessibility="no" numberOfLines={1} ellipsizeMode="tail" style={styles.statusText}>
+          {playing ? '播放中' : '暂无播放'}
+        </Text>
+      </Pressable>
+      <ReadingOrder style={styles.buttons}>
+        {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { sortKey: 1, key: 'previous' })}
+        {playing
+          ? AccessibleWidgets.buildIconButton('pause', '暂停', () => audio().pause(), { sortKey: 2, key: 'toggle' })
+          : AccessibleWidgets.buildIconButton('play-arrow', '播放', () => audio().play(), { sortKey: 2, key: 'toggle' })}
+        {AccessibleWidgets.buildIconButton('skip-next', '下一级', () => audio().playNext(), {
+          sortKey: 3,
+          key: 'next',
+          isBindAccessibilityPressed: true,
+        })}
+      </ReadingOrder>
+    </View>
+  );
+}
+
+export const BottomPlayerBar = memo(BottomPlayerBarView);
+
+export const BOTTOM_PLAYER_BAR_HEIGHT = 64;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: BOTTOM_PLAYER_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#CCCCCC',
+  },
+  status: { flex: 1, minHeight: 48, justifyContent: 'center', paddingRight: 8 },
+  statusText: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
