@@ -9,6 +9,7 @@ import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { PhoneBindingScreen } from './screens/binding_phone_screen';
 import { LoginScreen } from './screens/login_screen';
 import { afterFirstFrame, MainScreen } from './screens/main_screen';
+import { PlayerScreen } from './screens/player_screen';
 import { colors } from './theme';
 import { Utils, errorText } from './utils';
 import { UiHosts } from './widgets/ui_hosts';
@@ -26,6 +27,7 @@ export const routes: Record<string, ComponentType<any>> = {
   '/login': LoginScreen,
   '/binding_phone': PhoneBindingScreen,
   '/account_deletion': AccountDeletionScreen,
+  '/player': PlayerScreen,
 };
 
 /**
@@ -36,7 +38,7 @@ export const linking: LinkingOptions<Record<string, object | undefined>> = {
   prefixes: [],
   config: {
     initialRouteName: '/main',
-    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion' },
+    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion', '/player': 'player' },
   },
 };
 

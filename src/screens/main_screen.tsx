@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
+import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 
 /** A tab whose screen is not part of the app yet shows an empty page. */
 function EmptyPage() {
@@ -34,7 +35,7 @@ function buildIcon(icon: IconName, index: number, selectedIndex: number) {
   );
 }
 
-export function MainScreen({ bottomBar }: { bottomBar?: React.ReactNode }) {
+export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: React.ReactNode }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   useEffect(() => {
