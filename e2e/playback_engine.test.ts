@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers';
+
+// The web audio engine in Chromium: a queue left by an earlier run is restored through a signed
+// address that the reference server checks, and the browser's media session drives it. Storage is
+// seeded the way the app writes it, and the page is watched from the test side only: the media
+// session's handlers and the main audio element are recorded as the app hands them to the browser.
+
+// Demo album 1 ("月光码头"), episode 1: 39 seconds, free for everyone.
+const ENTRY = {
+  id: 'audio/1/1.mp3',
+  album: '月光码头',
+  title: '第1集',
+  artist: '林远舟、苏晚晴',
+  duration: null,
+  artUri: 'https://films.example.cn/cover/1.jpg',
+  extras: { albumId: 1, trackId: 1, introDuration: 0, outroDuration: 0, isVip: false },
+};
+const SAVED_POSITION_MS = 5_000;
+const ACTIONS = ['play', 'pause', 'stop', 'seekto', 'seekforward', 'seekbackward', 'previoustrack', 'nexttrack'];
+
+type Watched = Window & {
+  __sessionHandlers: Record<string, ((details: Record<string, unknown>) => void) | null>;
+  __mainAudio?: HTMLMediaElement;
+};
+
+async function prepare(page: Page, storage: Record<string, string>) {
+  await page.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    const w = window as unknown as Watched;
+    w.__sessionHandlers = {};
+    const session = navigator.mediaSession;
+    const setActionHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      w.__sessionHandlers[action] = handler as Watched['__sessionHandlers'][string];
+      setActionHandler(action, handler);
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // Cues come from /static/audio/; the track from its signed /media/ address.
+      if (this.src.includes('/media/')) w.__mainAudio = this;
+      return play.call(this);
+    };
+  }, storage);
+}
+
+function session(page: Page, action: string, details: Record<string, unknown> = {}) {
+  return page.evaluate(
+    ([name, extra]) => {
+      const handler = (window as unknown as Watched).__sessionHandlers[name as string];
+      if (!handler) throw new Error(`no handler for ${name}`);
+      handler({ action: name, ...(extra as object) });
+    },
+    [action, details] as const,
+  );
+}
+
+function element(page: Page) {
+  return page.evaluate(() => {
+    const el = (window as unknown as Watched).__mainAudio;
+    return el ? { src: el.src, time: el.currentTime, paused: el.paused, rate: el.playbackRate } : undefined;
+  });
+}
+
+function metadata(page: Page) {
+  return page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m ? { title: m.title, album: m.album, artist: m.artist, artwork: m.artwork.map((a) => a.src) } : null;
+  });
+}
+
+test.describe('web audio engine and media session', () => {
+  test('a restored track plays through a checked signed address, seeks, and keeps the stored speed', async ({ page, request }) => {
+    await prepare(page, {
+      play_queue: `s:${JSON.stringify([ENTRY])}`,
+      last_played_index: 'i:0',
+      last_played_position: `i:${SAVED_POSITION_MS}`,
+      AudioHandler_speed: 'd:1.5',
+    });
+    await openApp(page);
+
+    // Restored: the media session shows the entry before anything plays.
+    await expect.poll(() => metadata(page)).toEqual({
+      title: '第1集',
+      album: '月光码头',
+      artist: '林远舟、苏晚晴',
+      artwork: ['https://films.example.cn/cover/1.jpg'],
+    });
+    const registered = await page.evaluate(() => Object.keys((window as unknown as Watched).__sessionHandlers));
+    expect(registered.sort()).toEqual([...ACTIONS].sort());
+    expect(await element(page)).toBeUndefined();
+
+    await session(page, 'play');
+    await expect.poll(async () => (await element(page))?.paused).toBe(false);
+    const started = (await element(page))!;
+    const src = new URL(started.src);
+    expect(src.pathname).toBe('/media/audio/1/1.mp3');
+    expect(src.searchParams.get('sign')).toMatch(/^[0-9a-f]{64}$/);
+    expect(Number(src.searchParams.get('expires'))).toBeGreaterThan(Date.now() / 1000);
+    expect(started.rate).toBe(1.5);
+    // It continues from the saved position, and the time advances while it plays.
+    expect(started.time).toBeGreaterThanOrEqual(SAVED_POSITION_MS / 1000);
+    await expect.poll(async () => (await element(page))!.time, { timeout: 10_000 }).toBeGreaterThan(started.time + 0.5);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    // The address is the one the server signed: the server serves it, and refuses it altered.
+    const served = await request.get(src.pathname + src.search, { headers: { Range: 'bytes=0-1' } });
+    expect(served.status()).toBe(206);
+    expect(served.headers()['content-type']).toContain('audio/mpeg');
+    const forged = new URL(src);
+    forged.searchParams.set('sign', '0'.repeat(64));
+    expect((await request.get(forged.pathname + forged.search)).status()).toBe(403);
+
+    await session(page, 'seekto', { seekTime: 25 });
+    await expect.poll(async () => (await element(page))!.time).toBeGreaterThanOrEqual(25);
+    expect((await element(page))!.time).toBeLessThan(30);
+
+    await session(page, 'seekbackward');
+    await expect.poll(async () => (await element(page))!.time).toBeLessThan(20);
+
+    await session(page, 'pause');
+    await expect.poll(async () => (await element(page))!.paused).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  });
+
+  test('the next-track handler at the end of a one-entry queue stops and leaves the entry loaded at its start', async ({ page }) => {
+    await prepare(page, {
+      play_queue: `s:${JSON.stringify([ENTRY])}`,
+      last_played_index: 'i:0',
+      last_played_position: `i:${SAVED_POSITION_MS}`,
+    });
+    await openApp(page);
+    await expect.poll(async () => (await metadata(page))?.title).toBe('第1集');
+    await session(page, 'play');
+    await expect.poll(async () => (await element(page))?.paused).toBe(false);
+    expect((await element(page))!.rate).toBe(1);
+
+    await session(page, 'nexttrack');
+    await expect.poll(async () => (await element(page))!.paused).toBe(true);
+    await expect.poll(async () => (await element(page))!.time).toBeLessThan(1);
+  });
+});
