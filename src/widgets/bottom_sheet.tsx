@@ -15,6 +15,23 @@ export function modalDialogProps(label: string) {
   };
 }
 
+/**
+ * The shade beside a modal panel: a tap on it closes the panel. It is a plain view rather than a
+ * button, so it is neither read nor reachable by keyboard, and focus moving into the modal lands
+ * on the panel's first control.
+ */
+export function Scrim({ onPress }: { onPress(): void }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.scrim]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onPress}
+    />
+  );
+}
+
 interface BottomSheetProps {
   visible: boolean;
   /** The panel's name, spoken when it opens and drawn as its heading. */
@@ -32,15 +49,7 @@ export function BottomSheet({ visible, label, onClose, children }: BottomSheetPr
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialog.modal}>
       <View style={styles.wrap}>
-        {/* The scrim only closes on a tap; it is neither read nor focusable. */}
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Scrim onPress={onClose} />
         <View style={styles.sheet} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.heading}>
             {label}
@@ -63,7 +72,8 @@ export function SheetEntry({ text, onPress }: { text: string; onPress(): void })
 
 const styles = StyleSheet.create({
   wrap: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: colors.scrim },
+  // Light enough that what shows through it keeps a readable contrast.
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: {
     backgroundColor: colors.background,
     borderTopLeftRadius: 16,

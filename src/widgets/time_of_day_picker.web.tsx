@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../theme';
-import { modalDialogProps } from './bottom_sheet';
+import { modalDialogProps, Scrim } from './bottom_sheet';
 import type { TimeOfDayPickerProps } from './player_controls';
 
 export const TIME_PICKER_TITLE = '跳转到指定时间';
@@ -78,14 +78,7 @@ export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss }: 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} {...dialog.modal}>
       <View style={styles.wrap}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-          accessible={false}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Scrim onPress={onDismiss} />
         <View style={styles.card} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.title}>
             {TIME_PICKER_TITLE}
@@ -113,7 +106,6 @@ export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss }: 
 
 const styles = StyleSheet.create({
   wrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scrim: { backgroundColor: colors.scrim },
   card: { width: '86%', maxWidth: 360, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
   title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 16 },
   fields: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', marginBottom: 16 },
