@@ -42,16 +42,14 @@ function BottomPlayerBarView() {
 
   return (
     <View style={styles.bar}>
-      <Pressable
-        role="button"
-        aria-label={`播放条 ${text}`}
-        onPress={() => Navigation.open('/player')}
-        style={styles.status}
-      >
+      {/* The drawn state lies under the button rather than inside it: the button's name is the
+          now-playing text alone, and a name that leaves out text drawn inside it misleads. */}
+      <View style={styles.status}>
         <Text aria-hidden importantForAccessibility="no" numberOfLines={1} ellipsizeMode="tail" style={styles.statusText}>
           {playing ? '播放中' : '暂无播放'}
         </Text>
-      </Pressable>
+        <Pressable role="button" aria-label={`播放条 ${text}`} onPress={() => Navigation.open('/player')} style={StyleSheet.absoluteFill} />
+      </View>
       <ReadingOrder style={styles.buttons}>
         {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { sortKey: 1, key: 'previous' })}
         {playing
