@@ -259,6 +259,8 @@ describe('PlayerScreen', () => {
       const p = await showPlayer();
       fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
       const panel = panelNamed('设置倍速');
+      // The screen behind the open panel is hidden from the screen reader.
+      expect(screen.queryByRole('button', { name: '倍速1.0x ' })).toBeNull();
       expect(entryTexts(panel)).toEqual([
         '0.5 倍速（最慢）',
         '0.75 倍速（较慢)',

@@ -168,57 +168,62 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
 
   const tint = (active: boolean) => (active ? colors.highlight : colors.white);
 
+  // While a panel or the picker is open the screen behind it is hidden from assistive technology,
+  // so a screen reader stays in the dialog even where aria-modal is not honoured.
+  const modalOpen = panel !== undefined || picker !== undefined;
   return (
     <View style={styles.fill}>
-      <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
-        <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        <View style={[StyleSheet.absoluteFill, styles.shade]} />
-      </View>
-
-      {/* Written first so that the screen reader and the keyboard meet the remaining time and the
-          transport buttons before anything else; drawn at the foot of the screen. */}
-      <View style={styles.controls}>
-        <Pressable role="button" aria-label={remaining} onPress={openJumpDialog} style={styles.remaining}>
-          <Text style={styles.remainingText}>{remaining}</Text>
-        </Pressable>
-        <ReadingOrder style={styles.transport}>
-          {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { color: colors.white, sortKey: 1, key: 'previous' })}
-          {playing
-            ? AccessibleWidgets.buildIconButton('pause', '暂停', () => audio().pause(), { color: colors.white, sortKey: 2, key: 'toggle' })
-            : AccessibleWidgets.buildIconButton('play-arrow', '播放', () => audio().play(), { color: colors.white, sortKey: 2, key: 'toggle' })}
-          {AccessibleWidgets.buildIconButton('skip-next', '下一级', () => audio().playNext(), { color: colors.white, sortKey: 3, key: 'next' })}
-        </ReadingOrder>
-        <View style={styles.sliderBox}>
-          <ProgressSlider
-            value={position}
-            maximum={duration}
-            steps={SLIDER_STEPS}
-            onChange={updateProgress}
-            accessibleLabel="播放进度"
-            valueText={`${formatDuration(Math.min(position, duration))} / ${formatDuration(duration)}`}
-          />
+      <View style={styles.fill} aria-hidden={modalOpen} importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}>
+        <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
+          <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <View style={[StyleSheet.absoluteFill, styles.shade]} />
         </View>
-      </View>
 
-      <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} />
-      <View style={styles.body}>
-        <Text style={styles.title}>{title}</Text>
-        <SpokenAs spoken={album}>
-          <Text style={styles.album}>口述电影</Text>
-        </SpokenAs>
-        <View style={styles.fill} />
-        <View style={styles.settings}>
-          {AccessibleWidgets.buildIconTextButton('speed', speedText(speed), () => setPanel('speed'), { iconColor: tint(speed !== 1.0), key: 'speed' })}
-          {AccessibleWidgets.buildIconTextButton('timer', timerText !== '' ? timerText : '定时关闭', () => setPanel('timer'), {
-            accessibleLabel: timerText !== '' ? spokenCountdown(timerText) : '定时关闭',
-            iconColor: tint(timerText !== ''),
-            key: 'timer',
-          })}
-          {AccessibleWidgets.buildIconTextButton('fast-forward', '跳过头尾', () => void toggleSkip(), {
-            accessibleLabel: skipOn ? '已选中 跳过头尾' : '跳过头尾',
-            iconColor: tint(skipOn),
-            key: 'skip',
-          })}
+        {/* Written first so that the screen reader and the keyboard meet the remaining time and the
+            transport buttons before anything else; drawn at the foot of the screen. */}
+        <View style={styles.controls}>
+          <Pressable role="button" aria-label={remaining} onPress={openJumpDialog} style={styles.remaining}>
+            <Text style={styles.remainingText}>{remaining}</Text>
+          </Pressable>
+          <ReadingOrder style={styles.transport}>
+            {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { color: colors.white, sortKey: 1, key: 'previous' })}
+            {playing
+              ? AccessibleWidgets.buildIconButton('pause', '暂停', () => audio().pause(), { color: colors.white, sortKey: 2, key: 'toggle' })
+              : AccessibleWidgets.buildIconButton('play-arrow', '播放', () => audio().play(), { color: colors.white, sortKey: 2, key: 'toggle' })}
+            {AccessibleWidgets.buildIconButton('skip-next', '下一级', () => audio().playNext(), { color: colors.white, sortKey: 3, key: 'next' })}
+          </ReadingOrder>
+          <View style={styles.sliderBox}>
+            <ProgressSlider
+              value={position}
+              maximum={duration}
+              steps={SLIDER_STEPS}
+              onChange={updateProgress}
+              accessibleLabel="播放进度"
+              valueText={`${formatDuration(Math.min(position, duration))} / ${formatDuration(duration)}`}
+            />
+          </View>
+        </View>
+
+        <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} />
+        <View style={styles.body}>
+          <Text style={styles.title}>{title}</Text>
+          <SpokenAs spoken={album}>
+            <Text style={styles.album}>口述电影</Text>
+          </SpokenAs>
+          <View style={styles.fill} />
+          <View style={styles.settings}>
+            {AccessibleWidgets.buildIconTextButton('speed', speedText(speed), () => setPanel('speed'), { iconColor: tint(speed !== 1.0), key: 'speed' })}
+            {AccessibleWidgets.buildIconTextButton('timer', timerText !== '' ? timerText : '定时关闭', () => setPanel('timer'), {
+              accessibleLabel: timerText !== '' ? spokenCountdown(timerText) : '定时关闭',
+              iconColor: tint(timerText !== ''),
+              key: 'timer',
+            })}
+            {AccessibleWidgets.buildIconTextButton('fast-forward', '跳过头尾', () => void toggleSkip(), {
+              accessibleLabel: skipOn ? '已选中 跳过头尾' : '跳过头尾',
+              iconColor: tint(skipOn),
+              key: 'skip',
+            })}
+          </View>
         </View>
       </View>
 
@@ -249,7 +254,7 @@ const CONTROLS_BOTTOM = 24;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Darkens the light background so white text and icons keep their contrast.
-  shade: { backgroundColor: 'rgba(10, 25, 50, 0.72)' },
+  shade: { backgroundColor: 'rgba(10, 25, 50, 0.85)' },
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: CONTROLS_HEIGHT + CONTROLS_BOTTOM + 16 },
   title: { fontSize: 26, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   album: { fontSize: 16, color: colors.white, textAlign: 'center', marginTop: 12 },
