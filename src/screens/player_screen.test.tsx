@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
 import { demoEntry, playFromQueue, settle, startPlayback } from '../../test/player_ui';
-import { renderWithHosts } from '../../test/render';
+import { renderStack, renderWithHosts } from '../../test/render';
+import { Text } from 'react-native';
+import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';
 import { colors } from '../theme';
 import { countdownText, formatDuration, PlayerScreen, speedText, spokenCountdown } from './player_screen';
@@ -119,6 +121,16 @@ describe('PlayerScreen', () => {
     expect(slider().props.accessibilityValue).toMatchObject({ min: 0, max: 0, now: 0 });
     // Remaining time first, then previous, play/pause and next; then the rest of the screen.
     expect(labels()).toEqual(['00:00:00', '上一级', '播放', '下一级', '返回', '倍速1.0x ', '定时关闭 ', '跳过头尾 ']);
+  });
+
+  test('"返回" closes the screen', async () => {
+    await startPlayback();
+    renderStack({ '/main': () => <Text>主页面</Text>, '/player': PlayerScreen }, '/main');
+    act(() => Navigation.open('/player'));
+    expect(screen.getByRole('heading', { name: '播放器' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(screen.queryByRole('heading', { name: '播放器' })).toBeNull();
+    expect(screen.getByText('主页面')).toBeTruthy();
   });
 
   test('a restored track: title read as itself, album in place of the fixed line, remaining time, paused', async () => {

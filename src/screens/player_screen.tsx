@@ -175,7 +175,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
     <View style={styles.fill}>
       <View style={styles.fill} aria-hidden={modalOpen} importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}>
         <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
-          <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={styles.background} />
           <View style={[StyleSheet.absoluteFill, styles.shade]} />
         </View>
 
@@ -253,6 +253,7 @@ const CONTROLS_BOTTOM = 24;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // Darkens the light background so white text and icons keep their contrast.
   shade: { backgroundColor: 'rgba(10, 25, 50, 0.85)' },
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: CONTROLS_HEIGHT + CONTROLS_BOTTOM + 16 },

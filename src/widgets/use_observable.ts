@@ -31,6 +31,7 @@ function createStore<T>(source: Observable<T>, initial: T): Store<T> {
  * lives while the component is mounted. `source` must keep its identity across renders.
  */
 export function useObservable<T>(source: Observable<T>, initial: T): T {
-  const store = useMemo(() => createStore(source, initial), [source]); // eslint-disable-line react-hooks/exhaustive-deps
+  // `initial` only matters before the first value, so a new one does not make a new store.
+  const store = useMemo(() => createStore(source, initial), [source]);
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
