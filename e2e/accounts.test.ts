@@ -95,7 +95,7 @@ test.describe('accounts', () => {
     await page.getByRole('textbox', { name: '验证码' }).fill(wrong);
     const refusal = (await (await refused).json()) as { code: number; msg: string };
     expect(refusal.code).not.toBe(1);
-    const dialog = page.getByRole('alertdialog', { name: '提示' });
+    const dialog = page.getByRole('dialog', { name: '提示' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText(refusal.msg);
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -131,7 +131,7 @@ test.describe('accounts', () => {
     await expect(page.getByRole('button', { name: /^\d+秒后重试 已禁用$/ })).toBeDisabled();
     await page.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(request, second));
     await page.getByRole('button', { name: '确认绑定' }).click();
-    const bound = page.getByRole('alertdialog', { name: '提示' });
+    const bound = page.getByRole('dialog', { name: '提示' });
     await expect(bound).toContainText('绑定成功！');
     await bound.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('heading', { name: '手机绑定' })).toBeHidden();
@@ -144,10 +144,10 @@ test.describe('accounts', () => {
     await expect(remove).toBeDisabled();
     await page.getByRole('checkbox', { name: '我已阅读并同意删除账号的详细说明。' }).click();
     await page.getByRole('button', { name: '确认删除', exact: true }).click();
-    const confirm = page.getByRole('alertdialog', { name: '确认删除账号' });
+    const confirm = page.getByRole('dialog', { name: '确认删除账号' });
     await expect(confirm).toContainText('您确定要删除账号吗？此操作不可撤销！');
     await confirm.getByRole('button', { name: '确定' }).click();
-    const done = page.getByRole('alertdialog', { name: '提示' });
+    const done = page.getByRole('dialog', { name: '提示' });
     await expect(done).toBeVisible();
     await expect(done).toContainText('账号已删除');
     await done.getByRole('button', { name: '确定' }).click();

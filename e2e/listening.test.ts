@@ -178,6 +178,8 @@ test.describe('listening', () => {
     await timerPanel.getByRole('button', { name: '10分钟' }).click();
     await expect(page.getByRole('button', { name: '10分00秒' })).toBeVisible();
     await expect(page.getByText('10:00', { exact: true })).toBeVisible();
+    // The drawn "10:00" is read "10分00秒"; the drawing stays outside the button's node.
+    await expectNoAxeViolations(page);
     await expect(page.getByRole('button', { name: /^09分5\d秒$/ })).toBeVisible();
     await page.getByRole('button', { name: /^\d\d分\d\d秒$/ }).click();
     await timerPanel.getByRole('button', { name: '关闭定时' }).click();
@@ -204,7 +206,7 @@ test.describe('listening', () => {
     await page.keyboard.press('ArrowUp');
     await expect(picker.getByRole('spinbutton', { name: '分钟' })).toHaveValue('01');
     await picker.getByRole('button', { name: '确定' }).click();
-    const notice = page.getByRole('alertdialog', { name: '提示' });
+    const notice = page.getByRole('dialog', { name: '提示' });
     await expect(notice).toContainText('该节目总时长为： 00:00:40');
     await notice.getByRole('button', { name: '确定' }).click();
     const before = (await audio(page))!.time;

@@ -45,3 +45,21 @@ test.describe('application shell', () => {
     expect(await missing.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
   });
 });
+
+test.describe('message dialog', () => {
+  test('takes the focus, is named by its title, and closes with its button', async ({ page }) => {
+    await page.goto('/login');
+    const codeButton = page.getByRole('button', { name: '获取验证码' });
+    await codeButton.click();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('手机号格式不正确！')).toBeVisible();
+    // Keyboard and screen-reader focus is inside the dialog, not on the page behind it.
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+  });
+});

@@ -68,20 +68,11 @@ function AccessibleIconTextButton({ icon, caption, onPress, accessibleLabel = ''
   useEffect(() => () => clearTimeout(timer.current), []);
   const tint = enabled ? (iconColor ?? colors.icon) : colors.disabled;
   return (
-    <Pressable
-      role="button"
-      aria-label={iconTextLabel(caption, accessibleLabel, enabled)}
-      accessible
-      disabled={!enabled}
-      onPress={onPress ?? undefined}
-      onLongPress={() => {
-        setShowTip(true);
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => setShowTip(false), TOOLTIP_MS);
-      }}
-      style={styles.iconTextButton}
-    >
-      <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.column}>
+    <View style={styles.iconTextButton}>
+      {/* Drawn for sighted users only. It stays outside the button's node, so the spoken label may
+          differ from the drawn caption (a countdown "09:59" is read "09分59秒") without the node
+          claiming text it does not speak. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.column}>
         <MaterialIcons name={icon} size={28} color={tint} />
         <View style={styles.gap} />
         <Text style={[styles.caption, { color: tint }]}>{caption}</Text>
@@ -91,7 +82,21 @@ function AccessibleIconTextButton({ icon, caption, onPress, accessibleLabel = ''
           </View>
         ) : null}
       </View>
-    </Pressable>
+      {/* The one screen-reader node, laid over the drawing so a tap anywhere on it presses. */}
+      <Pressable
+        role="button"
+        aria-label={iconTextLabel(caption, accessibleLabel, enabled)}
+        accessible
+        disabled={!enabled}
+        onPress={onPress ?? undefined}
+        onLongPress={() => {
+          setShowTip(true);
+          clearTimeout(timer.current);
+          timer.current = setTimeout(() => setShowTip(false), TOOLTIP_MS);
+        }}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.cover, pressed && enabled ? styles.pressedCover : null]}
+      />
+    </View>
   );
 }
 
@@ -126,6 +131,8 @@ const styles = StyleSheet.create({
   iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.6 },
   iconTextButton: { alignSelf: 'center', minWidth: 48, minHeight: 48, padding: 4 },
+  cover: { borderRadius: 8 },
+  pressedCover: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   column: { alignItems: 'center' },
   gap: { height: 4 },
   caption: { fontSize: 12 },

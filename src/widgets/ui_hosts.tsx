@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import { setUiHost, type DialogRequest } from '../ui_host';
+import { modalDialogProps, Scrim } from './bottom_sheet';
 
 // App-wide notice queue and dialog stack. They live above the navigator, so a notice raised just
 // before a screen closes stays on screen over the one below, and notices show one after another.
@@ -84,20 +85,12 @@ function Dialog({ request, onClose }: { request: DialogRequest & { id: number };
     onClose();
     request.onConfirm?.();
   };
+  const dialog = modalDialogProps(request.title);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialog.modal}>
       <View style={styles.scrimWrap}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          tabIndex={-1}
-        >
-          <View style={[StyleSheet.absoluteFill, styles.scrim]} />
-        </Pressable>
-        <View role="alertdialog" aria-modal aria-label={request.title} style={styles.card}>
+        <Scrim onPress={onClose} />
+        <View style={styles.card} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.title}>
             {request.title}
           </Text>
@@ -123,7 +116,6 @@ const styles = StyleSheet.create({
   notice: { maxWidth: 480, marginHorizontal: 16, backgroundColor: '#323232', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12 },
   noticeText: { color: '#FFFFFF', fontSize: 16 },
   scrimWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scrim: { backgroundColor: colors.scrim },
   card: { width: '86%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
   title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 12 },
   message: { fontSize: 16, color: colors.text, marginBottom: 16 },
