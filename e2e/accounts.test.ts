@@ -1,31 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince } from './helpers';
 
 // Signing in by SMS code against the reference server in test mode, staying signed in across a
 // reload, binding a second number and deleting the account; credentials never stored or logged
 // in the clear.
 
-const API = '/index.php/api';
-
 function randomPhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.get(`${API}/test/lastSmsCode?phone_number=${phone}`);
-  const body = (await reply.json()) as { code: number; phone_code?: string };
-  expect(body.code).toBe(1);
-  return body.phone_code!;
-}
-
-interface LoggedRequest {
-  id: number;
-  path: string;
-  query: Record<string, string>;
-}
-async function requestsSince(request: APIRequestContext, since: number): Promise<LoggedRequest[]> {
-  const reply = await request.get(`${API}/test/requests?since=${since}`);
-  return ((await reply.json()) as { list: LoggedRequest[] }).list;
 }
 
 /** Everything the page keeps: localStorage and every IndexedDB record, bytes shown as text too. */
@@ -108,7 +89,7 @@ test.describe('accounts', () => {
     expect(secrets.size).toBe(2);
 
     // Reload: one sign-in with the stored credential, before anything else is asked.
-    const before = (await requestsSince(request, 0)).at(-1)?.id ?? 0;
+    const before = await lastRequestId(request);
     await page.reload();
     await expect(page.getByRole('tablist')).toBeVisible();
     // Other journeys share the server: keep this account's requests only.

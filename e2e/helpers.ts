@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,4 +18,30 @@ export async function expectNoAxeViolations(page: Page, include?: string) {
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);
   await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+export const API = '/index.php/api';
+
+/** The last SMS code the server in test mode sent to the number. */
+export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`${API}/test/lastSmsCode?phone_number=${phone}`);
+  const body = (await reply.json()) as { code: number; phone_code?: string };
+  expect(body.code).toBe(1);
+  return body.phone_code!;
+}
+
+/** A request as the server in test mode logged it (credential values hidden). */
+export interface LoggedRequest {
+  id: number;
+  path: string;
+  query: Record<string, string>;
+}
+
+export async function requestsSince(request: APIRequestContext, since: number): Promise<LoggedRequest[]> {
+  const reply = await request.get(`${API}/test/requests?since=${since}`);
+  return ((await reply.json()) as { list: LoggedRequest[] }).list;
+}
+
+export async function lastRequestId(request: APIRequestContext): Promise<number> {
+  return (await requestsSince(request, 0)).at(-1)?.id ?? 0;
 }

@@ -1,12 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince } from './helpers';
 
 // The first listening journey: a listener comes back to the app with the queue a previous run left
 // behind, resumes, skips, changes speed, sets the sleep timer, jumps to a time and reloads, using
 // only what a screen reader offers (roles and accessible names). The audio element is watched from
 // the test side only.
-
-const API = '/index.php/api';
 
 // Three members-free episodes of the demo album 2, "北方的雪" (lengths 76 s, 58 s and 40 s).
 const ALBUM = '北方的雪';
@@ -60,18 +58,6 @@ async function audio(page: Page): Promise<AudioState | undefined> {
   });
 }
 
-interface LoggedRequest {
-  id: number;
-  path: string;
-  query: Record<string, string>;
-}
-async function requestsSince(request: APIRequestContext, since: number): Promise<LoggedRequest[]> {
-  const reply = await request.get(`${API}/test/requests?since=${since}`);
-  return ((await reply.json()) as { list: LoggedRequest[] }).list;
-}
-async function lastRequestId(request: APIRequestContext): Promise<number> {
-  return (await requestsSince(request, 0)).at(-1)?.id ?? 0;
-}
 
 /** Signs in on the login screen with a fresh phone number and its SMS code; returns the uid. */
 async function signIn(page: Page, request: APIRequestContext): Promise<number> {
@@ -79,9 +65,9 @@ async function signIn(page: Page, request: APIRequestContext): Promise<number> {
   await page.goto('/login');
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  const sms = (await (await request.get(`${API}/test/lastSmsCode?phone_number=${phone}`)).json()) as { phone_code: string };
+  const code = await lastSmsCode(request, phone);
   const signedIn = page.waitForResponse((r) => r.url().includes('/user/loginPhone?'));
-  await page.getByRole('textbox', { name: '验证码' }).fill(sms.phone_code);
+  await page.getByRole('textbox', { name: '验证码' }).fill(code);
   const reply = (await (await signedIn).json()) as { code: number; uid: number };
   expect(reply.code).toBe(1);
   await expect(page.getByRole('tablist')).toBeVisible();

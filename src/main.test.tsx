@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { startLoopback, useNodeFetch, type Loopback } from '../test/loopback';
+import { useLoopbackServer } from '../test/loopback';
 import { setSettingsForTests } from './config';
 import { AppConstants } from './constants';
 import { main, Root } from './main';
@@ -10,24 +10,14 @@ import { AudioManager } from './services/audio/audio_manager';
 import { AudioFileManager } from './services/audio_file_manager';
 
 let mem: MemoryPlatform;
-let server: Loopback;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startLoopback();
-});
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
+const loop = useLoopbackServer();
 
 beforeEach(() => {
   mem = createMemoryPlatform();
   setPlatform(mem);
-  server.received.length = 0;
-  server.answers.clear();
-  setSettingsForTests({ apiBaseUrl: server.baseUrl, serverOrigin: server.origin, groupChatUrl: '', problems: [] });
+  loop.server.received.length = 0;
+  loop.server.answers.clear();
+  setSettingsForTests({ apiBaseUrl: loop.server.baseUrl, serverOrigin: loop.server.origin, groupChatUrl: '', problems: [] });
   AppConstants.resetForTests();
   AudioManager.resetForTests();
   AudioFileManager.resetForTests();
@@ -56,7 +46,7 @@ function indexOfLine(prefix: string): number {
 describe('start-up', () => {
   test('first run: no stored user, so no request; the audio folder is set up before the audio service', async () => {
     await main();
-    expect(server.received).toHaveLength(0);
+    expect(loop.server.received).toHaveLength(0);
     expect(UserManager.instance.currentUser.isLogined).toBe(false);
     const folder = indexOfLine('音频根目录设置为：');
     const service = indexOfLine('成功初始化音频服务: ');
@@ -67,11 +57,11 @@ describe('start-up', () => {
 
   test('a stored user signs in again once, before start-up ends, and the sign-in cue sounds', async () => {
     await storeUser();
-    server.answers.set('/index.php/api/user/login', {
+    loop.server.answers.set('/index.php/api/user/login', {
       body: JSON.stringify({ code: 1, msg: '', uid: 21, username: '13800138000', password: 'cred-1', access_token: 'tok-2', update_time: nowSeconds() }),
     });
     await main();
-    const signIns = server.received.filter((r) => r.path === '/index.php/api/user/login');
+    const signIns = loop.server.received.filter((r) => r.path === '/index.php/api/user/login');
     expect(signIns).toHaveLength(1);
     expect(signIns[0]!.query.get('username')).toBe('13800138000');
     expect(signIns[0]!.query.get('version')).toBe('1.0.0');

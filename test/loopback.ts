@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
+import { setSettingsForTests } from '../src/config';
 
 // A content server on the loopback interface for service tests: it answers by path with what the
 // test set and remembers every request that reached it.
@@ -54,4 +55,23 @@ export async function startLoopback(): Promise<Loopback> {
     answers,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * A loopback content server for the whole test file, reached with Node's own fetch; the app's
+ * settings are reset when the file is done.
+ */
+export function useLoopbackServer(): { readonly server: Loopback } {
+  const holder = {} as { server: Loopback };
+  let restoreFetch: () => void = () => undefined;
+  beforeAll(async () => {
+    restoreFetch = useNodeFetch();
+    holder.server = await startLoopback();
+  });
+  afterAll(async () => {
+    restoreFetch();
+    await holder.server.close();
+    setSettingsForTests(undefined);
+  });
+  return holder;
 }

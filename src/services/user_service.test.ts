@@ -4,37 +4,27 @@ import { AppConstants } from '../constants';
 import { ErrCode } from '../models/error';
 import { ACCESS_TOKEN_ENTRY, PASSWORD_ENTRY, USER_LOCAL_DATA_KEY, User, UserManager } from '../models/user';
 import { freshPlatform } from '../../test/render';
-import { startLoopback, useNodeFetch, type Loopback } from '../../test/loopback';
+import { useLoopbackServer } from '../../test/loopback';
 import type { MemoryPlatform } from '../platform/memory';
 import { LOGIN_CUE, UserService } from './user_service';
 
 const NOW_S = 1_750_000_000;
 User.nowMicros = () => NOW_S * 1_000_000;
 
-let server: Loopback;
-let restoreFetch: () => void;
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startLoopback();
-});
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-  setSettingsForTests(undefined);
-});
+const loop = useLoopbackServer();
 
 let mem: MemoryPlatform;
 const manager = UserManager.instance;
 beforeEach(() => {
   mem = freshPlatform();
-  setSettingsForTests({ apiBaseUrl: server.baseUrl, serverOrigin: server.origin, groupChatUrl: '', problems: [] });
+  setSettingsForTests({ apiBaseUrl: loop.server.baseUrl, serverOrigin: loop.server.origin, groupChatUrl: '', problems: [] });
   AppConstants.resetForTests();
   AppConstants.packageInfo = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '1.2.0', buildNumber: '1' };
   AppConstants.isIos = false;
   manager.currentUser = new User();
   manager.setSignIn((u, p) => new UserService().loginUserPwd(u, p));
-  server.received.length = 0;
-  server.answers.clear();
+  loop.server.received.length = 0;
+  loop.server.answers.clear();
 });
 
 const loginCue = { asset: packagedAssets[LOGIN_CUE] };
@@ -49,7 +39,7 @@ describe('sign-in', () => {
     ['loginPhone', '/index.php/api/user/loginPhone', (s: UserService) => s.loginPhone('13800138000', '123456')],
     ['loginUserPwd', '/index.php/api/user/login', (s: UserService) => s.loginUserPwd('听友8', 'cred')],
   ])('%s: a valid reply signs in, stores the user and plays the cue', async (_, path, run) => {
-    server.answers.set(path, { body: userReply({}) });
+    loop.server.answers.set(path, { body: userReply({}) });
     const user = await run(new UserService());
     expect(user).toMatchObject({ uid: 8, username: '听友8', isLogined: true, accessToken: 'tok-SECRET', code: 1 });
     expect(manager.currentUser).toBe(user);
@@ -66,7 +56,7 @@ describe('sign-in', () => {
     ['the server claims isLogined', { uid: 0, isLogined: true }],
     ['a wrongly typed key', { uid: '8' }],
   ])('refused by the client: %s — nothing stored, no cue', async (_, fields) => {
-    server.answers.set('/index.php/api/user/loginPhone', { body: userReply(fields) });
+    loop.server.answers.set('/index.php/api/user/loginPhone', { body: userReply(fields) });
     const user = await new UserService().loginPhone('13800138000', '123456');
     expect(user).toBeInstanceOf(User);
     expect(user?.isLogined).toBe(false);
@@ -81,21 +71,21 @@ describe('sign-in', () => {
     ['a body that is not JSON', { body: '<html>' }, '登录出错：'],
     ['a JSON list', { body: '[]' }, '登录出错：'],
   ])('no usable answer: %s gives none', async (_, answer, log) => {
-    server.answers.set('/index.php/api/user/loginPhone', answer);
+    loop.server.answers.set('/index.php/api/user/loginPhone', answer);
     expect(await new UserService().loginPhone('13800138000', '1')).toBeUndefined();
     expect(mem.log.lines.some((l) => l.startsWith(log))).toBe(true);
     expect(mem.cues.played).toEqual([]);
   });
 
   test('user name and password travel as escaped values; the log shows neither', async () => {
-    server.answers.set('/index.php/api/user/login', { body: '{"code":0,"msg":"用户名或密码错误"}' });
+    loop.server.answers.set('/index.php/api/user/login', { body: '{"code":0,"msg":"用户名或密码错误"}' });
     const user = await new UserService().loginUserPwd('li ming+1', 'p&w=SECRET');
     expect(user).toMatchObject({ isLogined: false, msg: '用户名或密码错误' });
-    const [request] = server.received;
+    const [request] = loop.server.received;
     expect(request!.url).toBe('/index.php/api/user/login?username=li+ming%2B1&password=p%26w%3DSECRET&client=quillmere_android&version=1.2.0');
     expect(mem.log.lines.slice(0, 2)).toEqual([
       '进入账密登录方法',
-      `请求URL：${server.baseUrl}/user/login?username=li+ming%2B1&password=******&client=quillmere_android&version=1.2.0`,
+      `请求URL：${loop.server.baseUrl}/user/login?username=li+ming%2B1&password=******&client=quillmere_android&version=1.2.0`,
     ]);
     expect(mem.log.lines.join('\n')).not.toMatch(/SECRET/);
   });
@@ -105,8 +95,8 @@ describe('code, binding and deletion', () => {
   test('a phone number with "&" stays inside the phone_number value', async () => {
     const reply = await new UserService().sendPhoneCode('138&uid=1');
     expect(reply).toEqual(new ErrCode(1, ''));
-    expect(server.received[0]!.query.get('phone_number')).toBe('138&uid=1');
-    expect(server.received[0]!.url).toContain('?phone_number=138%26uid%3D1&client=');
+    expect(loop.server.received[0]!.query.get('phone_number')).toBe('138&uid=1');
+    expect(loop.server.received[0]!.url).toContain('?phone_number=138%26uid%3D1&client=');
   });
 
   test.each([
@@ -116,20 +106,20 @@ describe('code, binding and deletion', () => {
     ['AccountDeletion', '/index.php/api/user/accountDeletion', (s: UserService) => s.AccountDeletion(), '删除账号返回：'],
   ])('%s: the reply envelope, logged with its label', async (_, path, run, label) => {
     manager.currentUser = new User({ uid: 8, accessToken: 'tok', isLogined: true });
-    server.answers.set(path, { body: '{"code":-1,"msg":"登录已失效"}' });
+    loop.server.answers.set(path, { body: '{"code":-1,"msg":"登录已失效"}' });
     expect(await run(new UserService())).toEqual(new ErrCode(-1, '登录已失效'));
-    expect(server.received[0]!.path).toBe(path);
-    expect(server.received[0]!.query.get('uid')).toBe('8');
+    expect(loop.server.received[0]!.path).toBe(path);
+    expect(loop.server.received[0]!.query.get('uid')).toBe('8');
     if (label) expect(mem.log.lines).toContain(`${label}{"code":-1,"msg":"登录已失效"}`);
   });
 
   test('bindPhone sends number and code', async () => {
     await new UserService().bindPhone('13800138000', '654321');
-    expect(server.received[0]!.url).toMatch(/^\/index\.php\/api\/user\/bindPhone\?phone_number=13800138000&phone_code=654321&client=/);
+    expect(loop.server.received[0]!.url).toMatch(/^\/index\.php\/api\/user\/bindPhone\?phone_number=13800138000&phone_code=654321&client=/);
   });
 
   test('an account deletion reply without "code" reads as -1', async () => {
-    server.answers.set('/index.php/api/user/accountDeletion', { body: '{"msg":"?"}' });
+    loop.server.answers.set('/index.php/api/user/accountDeletion', { body: '{"msg":"?"}' });
     expect(await new UserService().AccountDeletion()).toEqual(new ErrCode(-1, '?'));
   });
 
@@ -138,7 +128,7 @@ describe('code, binding and deletion', () => {
     ['not JSON', { body: 'x' }],
     ['code as text', { body: '{"code":"1"}' }],
   ])('no usable answer: %s gives none', async (_, answer) => {
-    server.answers.set('/index.php/api/user/bindPhoneSend', answer);
+    loop.server.answers.set('/index.php/api/user/bindPhoneSend', answer);
     expect(await new UserService().bindPhoneSend('13800138000')).toBeUndefined();
   });
 });
@@ -147,12 +137,12 @@ describe('start-up sign-in through the stored user', () => {
   test('one sign-in request with the stored credentials; on success a fresh user and the cue', async () => {
     await manager.saveUser(new User({ uid: 8, username: '听友8', password: 'cred-SECRET', accessToken: 'old', updateTime: NOW_S - 5000, isLogined: true }));
     manager.currentUser = new User();
-    server.answers.set('/index.php/api/user/login', { body: userReply({ access_token: 'tok-SECRET' }) });
+    loop.server.answers.set('/index.php/api/user/login', { body: userReply({ access_token: 'tok-SECRET' }) });
     const user = await manager.getLocalUser();
-    expect(server.received.map((r) => r.path)).toEqual(['/index.php/api/user/login']);
-    expect(server.received[0]!.query.get('password')).toBe('cred-SECRET');
+    expect(loop.server.received.map((r) => r.path)).toEqual(['/index.php/api/user/login']);
+    expect(loop.server.received[0]!.query.get('password')).toBe('cred-SECRET');
     // The stored user is signed in when the request is built, so it carries the stored token.
-    expect(server.received[0]!.query.get('access_token')).toBe('old');
+    expect(loop.server.received[0]!.query.get('access_token')).toBe('old');
     expect(user).toMatchObject({ isLogined: true, accessToken: 'tok-SECRET', updateTime: NOW_S - 30 });
     expect(mem.cues.played).toEqual([loginCue]);
     expect(mem.log.lines.join('\n')).not.toMatch(/SECRET/);
