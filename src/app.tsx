@@ -8,7 +8,7 @@ import { Navigation, navigationRef, settleClosedScreens } from './navigation/nav
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { PhoneBindingScreen } from './screens/binding_phone_screen';
 import { LoginScreen } from './screens/login_screen';
-import { afterFirstFrame, MainScreen } from './screens/main_screen';
+import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { colors } from './theme';
 import { Utils, errorText } from './utils';
@@ -24,6 +24,10 @@ export const APP_TITLE = '闻境';
 /** The named routes; every opening builds a new instance of its screen. */
 export const routes: Record<string, ComponentType<any>> = {
   '/main': MainScreen,
+  // The tab screens are also reachable on their own; they are the same screens the tabs show.
+  '/home': TABS[0]!.screen,
+  '/history': TABS[2]!.screen,
+  '/profile': TABS[3]!.screen,
   '/login': LoginScreen,
   '/binding_phone': PhoneBindingScreen,
   '/account_deletion': AccountDeletionScreen,
