@@ -195,11 +195,15 @@ test.describe('listening', () => {
     const notice = page.getByRole('dialog', { name: '提示' });
     await expect(notice).toContainText('该节目总时长为： 00:00:40');
     await notice.getByRole('button', { name: '确定' }).click();
+    await expect(notice).toBeHidden();
+    // Focus comes back to the remaining time, not to the top of the page.
+    await expect(remaining).toBeFocused();
     const before = (await audio(page))!.time;
     expect(before).toBeGreaterThan(4);
     await remaining.click();
     await picker.getByRole('button', { name: '确定' }).click();
     await expect(picker).toBeHidden();
+    await expect(remaining).toBeFocused();
     await expect.poll(async () => (await audio(page))!.time).toBeLessThan(before - 3);
 
     // The slider answers the keyboard: Home to the start, PageUp five fiftieths (8 s) on.

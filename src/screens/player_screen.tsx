@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { filter, map } from 'rxjs';
 import { packagedAssets } from '../assets';
@@ -124,6 +124,9 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const [panel, setPanel] = useState<Panel>(undefined);
   const [picker, setPicker] = useState<{ hours: number; minutes: number } | undefined>(undefined);
+  // The track's length, told once the picker has gone: a dialog opened while the picker still fades
+  // out would hand focus back to the picker's vanished button when it closes, not to the remaining time.
+  const lengthMessage = useRef<string | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const playing = arrived.status.playing;
@@ -148,7 +151,12 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
     setPicker(undefined);
     const t = hours * 3600 + minutes * 60;
     if (t < duration) void audio().seek(t * 1000);
-    else void Utils.showMessage('该节目总时长为： ' + formatDuration(duration));
+    else lengthMessage.current = '该节目总时长为： ' + formatDuration(duration);
+  };
+  const onPickerClosed = () => {
+    const message = lengthMessage.current;
+    lengthMessage.current = undefined;
+    if (message !== undefined) void Utils.showMessage(message);
   };
 
   const chooseSpeed = async (value: number) => {
@@ -243,6 +251,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
         minutes={picker?.minutes ?? 0}
         onPick={onPicked}
         onDismiss={() => setPicker(undefined)}
+        onClosed={onPickerClosed}
       />
     </View>
   );

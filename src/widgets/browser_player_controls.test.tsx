@@ -90,6 +90,19 @@ describe('browser time-of-day picker', () => {
     expect(onPick).toHaveBeenCalledWith(23, 59);
   });
 
+  test('reports itself closed only when its modal layer has gone, not at the pick', () => {
+    const onClosed = jest.fn();
+    const onPick = jest.fn();
+    render(<TimeOfDayPicker visible hours={1} minutes={2} onPick={onPick} onDismiss={jest.fn()} onClosed={onClosed} />);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(onPick).toHaveBeenCalledWith(1, 2);
+    expect(onClosed).not.toHaveBeenCalled();
+    // The browser's modal layer calls its onDismiss once the dialog has faded out.
+    const modal = screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => typeof n.props.onRequestClose === 'function' && typeof n.props.onDismiss === 'function')[0]!;
+    act(() => modal.props.onDismiss());
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['"取消"', () => fireEvent.press(screen.getByRole('button', { name: '取消' }))],
     ['back or Escape', () => act(() => screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => typeof n.props.onRequestClose === 'function')[0]!.props.onRequestClose())],

@@ -22,6 +22,12 @@ export interface TimeOfDayPickerProps {
   minutes: number;
   onPick(hours: number, minutes: number): void;
   onDismiss(): void;
+  /**
+   * Called once the picker has left the screen after a pick or a dismissal: at once for the system
+   * dialog, after the fade-out in the browser, when focus is back on what opened it. A dialog
+   * that follows the picker opens from here, so closing that dialog returns focus there too.
+   */
+  onClosed?(): void;
 }
 
 /** The value of step `index` of `steps` on a range ending at `maximum`, never beyond it. */

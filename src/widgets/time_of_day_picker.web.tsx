@@ -64,7 +64,7 @@ function SpinField({ label, text, max, onChange, onSubmit }: { label: string; te
  * the position, "确定" to pick and "取消", Escape or a tap beside it to dismiss. Focus moves into the
  * dialog (the hour field first) and stays there while it is open.
  */
-export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss }: TimeOfDayPickerProps) {
+export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss, onClosed }: TimeOfDayPickerProps) {
   const [hourText, setHourText] = useState(two(hours));
   const [minuteText, setMinuteText] = useState(two(minutes));
   useEffect(() => {
@@ -76,7 +76,8 @@ export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss }: 
   const confirm = () => onPick(clampField(hourText, 23), clampField(minuteText, 59));
   const dialog = modalDialogProps(TIME_PICKER_TITLE);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} {...dialog.modal}>
+    // The modal layer reports its dismissal once it has faded out and handed focus back.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
       <View style={styles.wrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.card} {...dialog.content}>
