@@ -64,6 +64,14 @@ test.describe('accounts', () => {
     await expect(page.getByRole('tab', { name: '手机登录' })).toHaveAttribute('aria-selected', 'true');
     await expectNoAxeViolations(page);
 
+    // Both forms from the keyboard: Space selects a segment, and the first field takes the focus.
+    await page.getByRole('tab', { name: '账密登录' }).press('Space');
+    await expect(page.getByRole('tab', { name: '账密登录' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('textbox', { name: '用户名' })).toBeFocused();
+    await expectNoAxeViolations(page);
+    await page.getByRole('tab', { name: '手机登录' }).press('Space');
+    await expect(page.getByRole('textbox', { name: '手机号' })).toBeFocused();
+
     // Ask for a code: the button counts down and is disabled.
     await page.getByRole('textbox', { name: '手机号' }).fill(phone);
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -123,7 +131,15 @@ test.describe('accounts', () => {
     await expectNoAxeViolations(page);
     const remove = page.getByRole('button', { name: '确认删除 已禁用' });
     await expect(remove).toBeDisabled();
-    await page.getByRole('checkbox', { name: '我已阅读并同意删除账号的详细说明。' }).click();
+    // Space ticks and clears the box from the keyboard, as a check box does.
+    const consent = page.getByRole('checkbox', { name: '我已阅读并同意删除账号的详细说明。' });
+    await consent.press('Space');
+    await expect(consent).toBeChecked();
+    await consent.press('Space');
+    await expect(consent).not.toBeChecked();
+    await expect(remove).toBeDisabled();
+    await consent.click();
+    await expect(consent).toBeChecked();
     await page.getByRole('button', { name: '确认删除', exact: true }).click();
     const confirm = page.getByRole('dialog', { name: '确认删除账号' });
     await expect(confirm).toContainText('您确定要删除账号吗？此操作不可撤销！');

@@ -80,6 +80,20 @@ test('"确认删除" is disabled ("已禁用") until the box is ticked, and agai
   expect(screen.getByRole('button', { name: '确认删除 已禁用' })).toBeDisabled();
 });
 
+test.each([
+  [' ', true],
+  ['Enter', false], // Enter is the press itself, handled by the toolkit
+  ['a', false],
+])('the key %j on the consent box toggles it: %s', async (key, toggles) => {
+  await openDeletion();
+  const preventDefault = jest.fn();
+  await act(async () => fireEvent(screen.getByRole('checkbox', { name: CONSENT }), 'keyDown', { key, preventDefault }));
+  if (toggles) expect(screen.getByRole('checkbox', { name: CONSENT })).toBeChecked();
+  else expect(screen.getByRole('checkbox', { name: CONSENT })).not.toBeChecked();
+  expect(preventDefault).toHaveBeenCalledTimes(toggles ? 1 : 0);
+  expect(screen.getByRole('button', { name: toggles ? '确认删除' : '确认删除 已禁用' })).toBeTruthy();
+});
+
 test('the confirmation dialog: title, text, "取消" before "确定"; "取消" sends nothing', async () => {
   await openDeletion();
   await tick();

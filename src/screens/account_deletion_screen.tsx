@@ -7,7 +7,7 @@ import { Navigation } from '../navigation/navigation';
 import { UserService } from '../services/user_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
-import { FormButton } from '../widgets/form_controls';
+import { FormButton, spaceActivates } from '../widgets/form_controls';
 import { TitleBar } from '../widgets/title_bar';
 
 export const DELETION_TERMS = [
@@ -41,6 +41,7 @@ export function AccountDeletionScreen() {
   const route = useRoute();
   const [service] = useState(() => new UserService());
   const [consent, setConsent] = useState(false);
+  const toggleConsent = () => setConsent((v) => !v);
 
   const _deleteAccount = async () => {
     const reply = await service.AccountDeletion();
@@ -77,7 +78,8 @@ export function AccountDeletionScreen() {
           aria-label={CONSENT_TEXT}
           aria-checked={consent}
           accessibilityState={{ checked: consent }}
-          onPress={() => setConsent((v) => !v)}
+          onPress={toggleConsent}
+          {...spaceActivates(toggleConsent)}
           style={styles.consentRow}
         >
           <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.consentDrawn}>

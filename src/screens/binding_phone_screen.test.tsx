@@ -83,6 +83,8 @@ test('a sent code counts down and is enabled again at 61 s', async () => {
   await press('获取验证码');
   expect(bindPhoneSend).toHaveBeenCalledWith('13800138000');
   expect(screen.getByRole('button', { name: '60秒后重试 已禁用' })).toBeDisabled();
+  await press('60秒后重试 已禁用');
+  expect(bindPhoneSend).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTime(1000));
   expect(screen.getByRole('button', { name: '59秒后重试 已禁用' })).toBeDisabled();
   await act(async () => jest.advanceTimersByTime(59_000));

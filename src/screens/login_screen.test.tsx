@@ -292,6 +292,16 @@ describe('signing in', () => {
 });
 
 describe('changing the mode', () => {
+  test('Space on a segment of the switch selects it, as a press does', async () => {
+    await openLogin();
+    await type('手机号', '13800138000');
+    const preventDefault = jest.fn();
+    await act(async () => fireEvent(screen.getByRole('tab', { name: '账密登录' }), 'keyDown', { key: ' ', preventDefault }));
+    expect(screen.getByRole('tab', { name: '账密登录' })).toBeSelected();
+    expect(screen.getByLabelText('用户名').props.value).toBe('');
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+  });
+
   test('clears both fields, takes the focus away, and focuses the first field after 100 ms', async () => {
     await openLogin();
     await type('手机号', '13800138000');

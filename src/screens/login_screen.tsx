@@ -7,7 +7,7 @@ import { Navigation } from '../navigation/navigation';
 import { UserService } from '../services/user_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
-import { FormButton, FormTextField, PHONE_PATTERN, codeButtonText, useCountdown, useMounted } from '../widgets/form_controls';
+import { FormButton, FormTextField, PHONE_PATTERN, codeButtonText, spaceActivates, useCountdown, useMounted } from '../widgets/form_controls';
 import { TitleBar } from '../widgets/title_bar';
 
 /** A code of this many characters signs in by itself in phone mode. */
@@ -135,6 +135,7 @@ export function LoginScreen() {
                 aria-selected={selected}
                 accessibilityState={{ selected }}
                 onPress={() => changeMode(value)}
+                {...spaceActivates(() => changeMode(value))}
                 style={[styles.segment, selected && styles.segmentSelected]}
               >
                 <Text aria-hidden style={[styles.segmentText, selected && styles.segmentTextSelected]}>

@@ -76,6 +76,21 @@ export function FormButton({ text, onPress, enabled = true, color = colors.prima
   );
 }
 
+/**
+ * Space activates a check box or a switch segment, as browsers' own controls do; react-native-web
+ * lets Space press only buttons (Enter presses everything). Not in the native prop types, and
+ * ignored there.
+ */
+export function spaceActivates(action: () => void): object {
+  return {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ' && e.key !== 'Spacebar') return;
+      e.preventDefault();
+      action();
+    },
+  };
+}
+
 /** A mainland mobile number: "1", a digit from 3 to 9, nine more digits. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
