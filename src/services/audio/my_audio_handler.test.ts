@@ -226,6 +226,48 @@ describe('playMediaItem', () => {
   });
 });
 
+describe('a start replaced while it loads', () => {
+  test('the earlier start ends quietly: the later entry plays, no stop, no failure cue, no report of the track before', async () => {
+    await startWith(entries(3), SIGNED_IN);
+    await handler.playMediaItem(makeEntry(3));
+    engine.emitPosition(300_000);
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    const reported = ['/track_progress/create?album_id=1&track_id=3&duration=600&position=300'];
+    expect(world.api.pathsTo('/track_progress/create')).toEqual(reported);
+    engine.calls.length = 0;
+    engine.holdLoads = true;
+    const first = handler.playMediaItem(makeEntry(1));
+    await settle();
+    const second = handler.playMediaItem(makeEntry(2));
+    await settle();
+    engine.releaseLoads();
+    await Promise.all([first, second]);
+    await settle();
+    expect(engine.loadedUri).toBe(signed('audio/1/2.mp3'));
+    expect(engine.playing).toBe(true);
+    expect(handler.currentIndex).toBe(1);
+    expect(engine.callsOf('stop')).toEqual([]);
+    expect(played()).toEqual([]);
+    expect(logs()).not.toContain('播放抛出异常：加载媒体失败');
+    // Track 3 was left at 300 s; nothing may report it at the new source's start instead.
+    expect(world.api.pathsTo('/track_progress/create')).toEqual(reported);
+  });
+
+  test('a start that fails on its own still stops and sounds the failure cue', async () => {
+    await startWith(entries(2));
+    engine.holdLoads = true;
+    engine.failingUris.add(signed('audio/1/1.mp3'));
+    const start = handler.playMediaItem(makeEntry(1));
+    await settle();
+    engine.releaseLoads();
+    await start;
+    await settle();
+    expect(engine.callsOf('stop')).toEqual(['stop']);
+    expect(played()).toEqual([cue(CUE_PLAY_ERROR).uri]);
+  });
+});
+
 describe('where the audio comes from', () => {
   test('a file in the local layout plays from the device, without a signed-address request', async () => {
     await startWith(entries(3));

@@ -71,6 +71,8 @@ export class MyAudioHandler {
   private _progressTimer: ReturnType<typeof setInterval> | undefined;
   private _lastReportedPosition = 0;
   private _heldSeekTimer: ReturnType<typeof setInterval> | undefined;
+  /** Counts loads, so that a start can tell that a later load has replaced its own. */
+  private _loadsStarted = 0;
   private readonly _subscriptions: Unsubscribe[] = [];
 
   // Until the saved queue has been read, the queue is the live (at first empty) list. What the
@@ -211,7 +213,12 @@ export class MyAudioHandler {
       if (!this._checkVipPlay(entry)) return;
       const found = indexOfId(this._queue, entry.id);
       if (found >= 0) this._currentIndex = found;
+      const loadsBefore = this._loadsStarted;
       const loaded = await this.loadMediaItem(entry);
+      // A later load replaced this one while it was under way (the listener moved on): that one
+      // plays or fails for itself. Stopping here would stop it, sound a failure that did not happen
+      // and record the new source's position for the entry still published.
+      if (!loaded && this._loadsStarted !== loadsBefore + 1) return;
       if (!loaded) throw new Error('加载媒体失败');
       await this.seek(0);
       await this.play();
@@ -232,6 +239,7 @@ export class MyAudioHandler {
 
   /** The loaded entry with its duration, or none when the audio could not be loaded. */
   async loadMediaItem(entry: MediaEntry): Promise<MediaEntry | undefined> {
+    this._loadsStarted++;
     try {
       const path = await this._getLocalAudioFile(entry);
       let duration: number | undefined;
