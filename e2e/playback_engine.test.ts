@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { API, lastRequestId, openApp, requestsSince } from './helpers';
 
 // The web audio engine in Chromium: a queue left by an earlier run is restored through a signed
 // address that the reference server checks, and the browser's media session drives it. Storage is
@@ -38,7 +38,7 @@ async function prepare(page: Page, storage: Record<string, string>) {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       // Cues come from /static/audio/; the track from its signed /media/ address.
-      if (this.src.includes('/media/')) w.__mainAudio = this;
+      if (this.src.includes('/media/') || this.src.startsWith('blob:')) w.__mainAudio = this;
       return play.call(this);
     };
   }, storage);
@@ -138,5 +138,44 @@ test.describe('web audio engine and media session', () => {
     await session(page, 'nexttrack');
     await expect.poll(async () => (await element(page))!.paused).toBe(true);
     await expect.poll(async () => (await element(page))!.time).toBeLessThan(1);
+  });
+
+  test('a track that lies in the device layout plays from the stored file, without asking for a signed address', async ({ page, request }) => {
+    // Episode 2 of album 1 (21 seconds), so that no other journey's requests for it get in the way.
+    const local = { ...ENTRY, id: 'audio/1/2.mp3', title: '第2集', extras: { ...ENTRY.extras, trackId: 2 } };
+    await prepare(page, {});
+    await openApp(page);
+    // The browser's origin-private file system stands for the documents folder.
+    await page.evaluate(async (api) => {
+      const reply = (await (await fetch(`${api}/cos/getSignedUrl?object_key=audio%2F1%2F2.mp3`)).json()) as { fileUrl: string };
+      const bytes = await (await fetch(reply.fileUrl)).arrayBuffer();
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['documents', 'audio', 'albums', '1', 'tracks_audio']) dir = await dir.getDirectoryHandle(name, { create: true });
+      const writable = await (await dir.getFileHandle('2.mp3', { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, API);
+    await page.evaluate((queue) => {
+      localStorage.setItem('play_queue', `s:${queue}`);
+      localStorage.setItem('last_played_index', 'i:0');
+      localStorage.setItem('last_played_position', 'i:0');
+    }, JSON.stringify([local]));
+    const since = await lastRequestId(request);
+
+    await page.reload();
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect.poll(async () => (await metadata(page))?.title).toBe('第2集');
+    await session(page, 'play');
+    await expect.poll(async () => (await element(page))?.paused).toBe(false);
+    const started = (await element(page))!;
+    expect(started.src.startsWith('blob:')).toBe(true);
+    await expect.poll(async () => (await element(page))!.time).toBeGreaterThan(started.time + 0.5);
+    expect(await page.evaluate(() => Math.round((window as unknown as Watched).__mainAudio!.duration))).toBe(21);
+
+    const signing = async (after: number) =>
+      (await requestsSince(request, after)).filter((r) => r.path.endsWith('/cos/getSignedUrl') && r.query.object_key === 'audio/1/2.mp3');
+    // The log does see such requests (the test's own, made to fetch the file), just none after the reload.
+    expect((await signing(0)).length).toBeGreaterThan(0);
+    expect(await signing(since)).toEqual([]);
   });
 });
