@@ -186,6 +186,8 @@ describe('PlayerScreen', () => {
   test('slider: one seek per change while dragging, in whole seconds, nothing beyond the duration', async () => {
     const p = await restoredAt(0, 76_500);
     expect(slider().props.accessibilityValue.max).toBe(76);
+    // Fifty equal steps over the range.
+    expect(slider().props.step).toBeCloseTo(76 / 50);
     const before = p.engine.callsOf('seek').length;
     fireEvent(slider(), 'valueChange', 1.52);
     fireEvent(slider(), 'valueChange', 30.4);
