@@ -63,3 +63,20 @@ test.describe('message dialog', () => {
     await expect(dialog).toBeHidden();
   });
 });
+
+test.describe('focus across screens', () => {
+  test('a titled screen takes the focus on its title; closing a screen gives focus back to its opener', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: '登录' })).toBeFocused();
+
+    await openApp(page);
+    const bar = page.getByRole('button', { name: '播放条 暂无播放...' });
+    await bar.focus();
+    await page.keyboard.press('Enter');
+    const back = page.getByRole('button', { name: '返回' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(bar).toBeFocused();
+  });
+});

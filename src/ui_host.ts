@@ -7,6 +7,8 @@ export interface DialogRequest {
   confirmText: string;
   cancelText: string;
   onConfirm?: () => void;
+  /** Runs however the dialog closes: a button, a tap beside it, or back. */
+  onClose?: () => void;
 }
 
 export interface UiHost {

@@ -19,6 +19,8 @@ describe('maskSecrets', () => {
     ['bare name without value stays', 'https://h/x?a=1&access_token', 'https://h/x?a=1&access_token'],
     ['JSON record', '{"uid":5,"password":"pw\\"x","access_token":"tok"}', '{"uid":5,"password":"******","access_token":"******"}'],
     ['JSON with spaces', '{"password" : "pw"}', '{"password" : "******"}'],
+    ['JSON value of the wrong kind', '{"password":123456,"access_token":true,"uid":1}', '{"password":"******","access_token":"******","uid":1}'],
+    ['JSON null stays hidden too', '{"access_token":null}', '{"access_token":"******"}'],
     ['encoded inside another query', 'next=%2Fa%3Fb%3D1%26access_token%3Dzzz%26c%3D2', 'next=%2Fa%3Fb%3D1%26access_token%3D******%26c%3D2'],
     ['no secret', 'plain line: password reset', 'plain line: password reset'],
   ])('%s', (_, input, expected) => {

@@ -7,14 +7,15 @@ const MASK = '******';
 const SECRET_KEYS = ['password', 'access_token'];
 
 /**
- * Hides credential values wherever a log line can carry them: JSON members ("password":"…"),
+ * Hides credential values wherever a log line can carry them: JSON members ("password":"…", also
+ * a value of the wrong kind),
  * query parameters (access_token=…), and the same forms percent-encoded inside another query.
  */
 export function maskSecrets(text: string): string {
   let out = text;
   for (const key of SECRET_KEYS) {
     out = out
-      .replace(new RegExp(`("${key}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${MASK}"`)
+      .replace(new RegExp(`("${key}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]"]+)`, 'g'), `$1"${MASK}"`)
       .replace(new RegExp(`([?&]${key}=)[^&#\\s"']*`, 'g'), `$1${MASK}`)
       .replace(new RegExp(`(%26${key}%3D)(?:(?!%26)[^&#\\s"'])*`, 'gi'), `$1${MASK}`);
   }
@@ -39,10 +40,10 @@ export class Utils {
   /** Opens the message dialog and returns as soon as it is on screen, without waiting for the user. */
   static async showMessage(
     message: string,
-    options: { title?: string; confirmText?: string; cancelText?: string; onConfirm?: () => void } = {},
+    options: { title?: string; confirmText?: string; cancelText?: string; onConfirm?: () => void; onClose?: () => void } = {},
   ): Promise<void> {
-    const { title = '提示', confirmText = '确定', cancelText = '', onConfirm } = options;
-    withUiHost((h) => h.showDialog({ title, message, confirmText, cancelText, onConfirm }));
+    const { title = '提示', confirmText = '确定', cancelText = '', onConfirm, onClose } = options;
+    withUiHost((h) => h.showDialog({ title, message, confirmText, cancelText, onConfirm, onClose }));
   }
 
   /** Local date as yyyy-MM-dd. */

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
 export type RouteName = '/main' | '/home' | '/history' | '/profile' | '/login' | '/player' | (string & {});
@@ -24,8 +25,23 @@ function collectResultIds(state: AnyState | undefined, into: Set<string>): void 
   }
 }
 
+// The focus each opened screen took away, by the stack depth that screen had; handed back when
+// the stack is shorter again, so a listener returns to the control that opened the screen.
+const focusBefore: Array<{ depth: number; handle: unknown }> = [];
+let lastDepth = 1;
+
+function giveFocusBack(depth: number): void {
+  let handle: unknown;
+  while (focusBefore.length > 0 && focusBefore[focusBefore.length - 1]!.depth > depth) handle = focusBefore.pop()!.handle;
+  // After the screen below is shown again.
+  if (handle !== undefined) setTimeout(() => platform().focus.restore(handle), 0);
+}
+
 /** Called by the navigation container on every state change: screens that are gone settle their waiters. */
 export function settleClosedScreens(state: AnyState | undefined): void {
+  const depth = state?.routes.length ?? 0;
+  if (depth < lastDepth) giveFocusBack(depth);
+  lastDepth = depth;
   if (pending.size === 0) return;
   const alive = new Set<string>();
   collectResultIds(state, alive);
@@ -41,6 +57,9 @@ export const Navigation = {
   /** Opens a screen by route name on top of the current ones. */
   open(name: RouteName, params?: object): void {
     if (!navigationRef.isReady()) throw new Error(`导航尚未就绪，无法打开：${name}`);
+    const handle = platform().focus.current();
+    const depth = (navigationRef.getRootState()?.routes.length ?? 0) + 1;
+    if (handle !== undefined) focusBefore.push({ depth, handle });
     navigationRef.dispatch(StackActions.push(name, params));
   },
 
@@ -76,6 +95,7 @@ export const Navigation = {
 
   /** Opens "/main" with every other screen removed. */
   resetToMain(): void {
+    focusBefore.length = 0;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/main' }] }));
   },
 };

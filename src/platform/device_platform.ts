@@ -2,6 +2,7 @@ import { createAudioEngine } from './audio_engine';
 import { createCuePlayer } from './cue_player';
 import { createDevice } from './device';
 import { createFiles } from './files';
+import { createFocusKeeper } from './focus';
 import { createPacedLog } from './log';
 import { createDevicePreferences } from './preferences';
 import { createSecureStore } from './secure_store';
@@ -16,6 +17,7 @@ export function createDevicePlatform(): PlatformServices {
     device: createDevice(),
     cues: createCuePlayer(),
     log: createPacedLog(),
+    focus: createFocusKeeper(),
     audio: createAudioEngine(),
   };
 }

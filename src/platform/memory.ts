@@ -1,6 +1,6 @@
 import { FakeAudioEngine } from './audio_engine_fake';
 import { createTaggedPreferences, type RawStore } from './preferences';
-import type { CuePlayer, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
+import type { FocusKeeper, CuePlayer, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
 
 // In-memory stand-ins for tests: they keep data like the real ones and record what the app asked of
 // the device, so tests can assert on stored values, played cues and opened addresses.
@@ -98,6 +98,19 @@ export class MemoryCuePlayer implements CuePlayer {
   }
 }
 
+/** Focus as a test sets it: `focused` is what the app would find, `restored` what it gave focus back to. */
+export class MemoryFocus implements FocusKeeper {
+  focused: unknown = undefined;
+  readonly restored: unknown[] = [];
+  current() {
+    return this.focused;
+  }
+  restore(handle: unknown) {
+    this.restored.push(handle);
+    this.focused = handle;
+  }
+}
+
 export class MemoryLog implements LogWriter {
   readonly lines: string[] = [];
   write(line: string) {
@@ -118,6 +131,7 @@ export function createMemoryPlatform() {
     device: new MemoryDevice(),
     cues: new MemoryCuePlayer(),
     log: new MemoryLog(),
+    focus: new MemoryFocus(),
     audio: new FakeAudioEngine(),
   };
 }

@@ -171,6 +171,12 @@ export interface AudioEngine {
   setSessionPlayback(playback: MediaSessionPlayback): void;
 }
 
+/** Where the keyboard and screen-reader focus is, to give it back after a screen closes. */
+export interface FocusKeeper {
+  current(): unknown;
+  restore(handle: unknown): void;
+}
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -178,5 +184,6 @@ export interface PlatformServices {
   device: Device;
   cues: CuePlayer;
   log: LogWriter;
+  focus: FocusKeeper;
   audio: AudioEngine;
 }

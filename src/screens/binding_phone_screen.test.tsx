@@ -137,6 +137,18 @@ test('a successful binding: number kept in memory only, "绑定成功！", then 
   expect(screen.getByText('我的')).toBeTruthy();
 });
 
+test('the success message closed with the back action also returns "refresh"', async () => {
+  await openBinding();
+  await type('手机号', '13800138000');
+  await type('验证码', '654321');
+  await press('确认绑定');
+  await expectMessage('绑定成功！');
+  const modal = screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => typeof n.props.onRequestClose === 'function').at(-1)!;
+  act(() => modal.props.onRequestClose());
+  await act(async () => undefined);
+  expect(result).toEqual({ value: 'refresh', closed: true });
+});
+
 test.each([
   ['refused', new ErrCode(0, '验证码错误'), '验证码错误'],
   ['no answer', undefined, '绑定失败，请稍后再试！'],

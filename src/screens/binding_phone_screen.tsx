@@ -40,8 +40,9 @@ export function PhoneBindingScreen() {
       if (reply !== undefined && reply.code === 1) {
         // In memory only: the next sign-in stores the server's record with the number.
         UserManager.instance.currentUser.phoneNumber = phoneNumber;
+        // However the listener closes the message, the binding screen closes after it.
         void Utils.showMessage('绑定成功！', {
-          onConfirm: () => {
+          onClose: () => {
             if (mounted.current) Navigation.close(route.params, 'refresh');
           },
         });

@@ -212,7 +212,8 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
           </View>
         </View>
 
-        <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} />
+        {/* The remaining time is read first on this screen, so the title does not take the focus. */}
+        <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} focusOnOpen={false} />
         <View style={styles.body}>
           <Text style={styles.title}>{title}</Text>
           <SpokenAs spoken={album}>

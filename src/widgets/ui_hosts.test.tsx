@@ -71,3 +71,24 @@ describe('notices', () => {
     expect(screen.queryByText('第二条')).toBeNull();
   });
 });
+
+describe('dialog close action', () => {
+  test.each([
+    ['the confirm button', (s: typeof screen) => fireEvent.press(s.getByRole('button', { name: '确定' })), ['confirm', 'close']],
+    ['the cancel button', (s: typeof screen) => fireEvent.press(s.getByRole('button', { name: '取消' })), ['close']],
+    [
+      'the back action',
+      (s: typeof screen) => act(() => s.UNSAFE_root.findAll((n: { props: Record<string, any> }) => typeof n.props.onRequestClose === 'function')[0]!.props.onRequestClose()),
+      ['close'],
+    ],
+  ])('runs however the dialog closes: %s', async (_, close, expected) => {
+    renderWithHosts(<Text>page</Text>);
+    const calls: string[] = [];
+    await act(() =>
+      Utils.showMessage('绑定成功！', { cancelText: '取消', onConfirm: () => calls.push('confirm'), onClose: () => calls.push('close') }),
+    );
+    close(screen);
+    expect(calls).toEqual(expected);
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});

@@ -58,7 +58,16 @@ export function UiHosts() {
   return (
     <>
       {notice ? <Notice key={notice.id} text={notice.text} onDone={() => store.dropNotice()} /> : null}
-      {dialog ? <Dialog request={dialog} onClose={() => store.closeDialog(dialog.id)} /> : null}
+      {dialog ? (
+        <Dialog
+          request={dialog}
+          onClose={(confirmed) => {
+            store.closeDialog(dialog.id);
+            if (confirmed) dialog.onConfirm?.();
+            dialog.onClose?.();
+          }}
+        />
+      ) : null}
     </>
   );
 }
@@ -80,16 +89,15 @@ function Notice({ text, onDone }: { text: string; onDone: () => void }) {
   );
 }
 
-function Dialog({ request, onClose }: { request: DialogRequest & { id: number }; onClose: () => void }) {
-  const confirm = () => {
-    onClose();
-    request.onConfirm?.();
-  };
+/** `onClose(true)` for the confirm button: the dialog closes first, then the confirm action runs. */
+function Dialog({ request, onClose }: { request: DialogRequest & { id: number }; onClose: (confirmed: boolean) => void }) {
+  const confirm = () => onClose(true);
+  const dismiss = () => onClose(false);
   const dialog = modalDialogProps(request.title);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialog.modal}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} {...dialog.modal}>
       <View style={styles.scrimWrap}>
-        <Scrim onPress={onClose} />
+        <Scrim onPress={dismiss} />
         <View style={styles.card} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.title}>
             {request.title}
@@ -97,7 +105,7 @@ function Dialog({ request, onClose }: { request: DialogRequest & { id: number };
           <Text style={styles.message}>{request.message}</Text>
           <View style={styles.buttons}>
             {request.cancelText !== '' ? (
-              <Pressable role="button" onPress={onClose} style={styles.button}>
+              <Pressable role="button" onPress={dismiss} style={styles.button}>
                 <Text style={styles.buttonText}>{request.cancelText}</Text>
               </Pressable>
             ) : null}
