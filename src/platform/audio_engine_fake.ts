@@ -71,6 +71,11 @@ export class FakeAudioEngine implements AudioEngine {
   async load(uri: string) {
     this.calls.push(`load:${uri}`);
     const token = ++this.loadToken;
+    // Like the real players, a new source replaces the old one at once: its position is gone.
+    if (uri !== '') {
+      this.loadedUri = undefined;
+      this.position = 0;
+    }
     this.setState(this.playing, 'loading');
     if (this.holdLoads) await new Promise<void>((resolve) => this.held.push(resolve));
     else await Promise.resolve();

@@ -226,6 +226,25 @@ describe('playMediaItem', () => {
   });
 });
 
+describe('a failed load keeps the progress of the track before', () => {
+  test('neither the saved position nor the server hears position 0 for the entry still published', async () => {
+    await startWith(entries(3), SIGNED_IN);
+    await handler.playMediaItem(makeEntry(1));
+    engine.emitPosition(300_000);
+    await handler.pause();
+    await settle();
+    const reported = ['/track_progress/create?album_id=1&track_id=1&duration=600&position=300'];
+    expect(world.api.pathsTo('/track_progress/create')).toEqual(reported);
+    expect(await world.mem.preferences.getInt('last_played_position')).toBe(300_000);
+    engine.failingUris.add(signed('audio/1/2.mp3'));
+    await handler.playMediaItem(makeEntry(2));
+    await settle();
+    expect(played()).toEqual([cue(CUE_PLAY_ERROR).uri]);
+    expect(world.api.pathsTo('/track_progress/create')).toEqual(reported);
+    expect(await world.mem.preferences.getInt('last_played_position')).toBe(300_000);
+  });
+});
+
 describe('a start replaced while it loads', () => {
   test('the earlier start ends quietly: the later entry plays, no stop, no failure cue, no report of the track before', async () => {
     await startWith(entries(3), SIGNED_IN);
