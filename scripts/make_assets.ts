@@ -104,4 +104,14 @@ writeFileSync(
     return [Math.round(227 - 40 * t + ring), Math.round(238 - 30 * t + ring), Math.round(250 - 10 * t + ring)];
   }),
 );
+// App icon for the browser tab: a white sound wave in a blue circle.
+writeFileSync(
+  join(root, 'images', 'favicon.png'),
+  png(48, 48, (x, y) => {
+    const r = Math.hypot(x - 23.5, y - 23.5);
+    if (r > 23) return [255, 255, 255];
+    const wave = Math.abs(y - 23.5 - Math.sin((x - 8) / 5) * 7) < 2.2 && x > 8 && x < 40;
+    return wave ? [255, 255, 255] : [21, 101, 192];
+  }),
+);
 console.log('assets written to', root);
