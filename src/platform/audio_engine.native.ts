@@ -5,7 +5,7 @@ import {
   type AudioPlayer,
   type AudioStatus,
 } from 'expo-audio';
-import { Listeners } from './listeners';
+import { PlayerSignals } from './listeners';
 import type {
   AudioEngine,
   AudioPlayerState,
@@ -32,9 +32,7 @@ import type {
 
 const STATUS_INTERVAL_MS = 250;
 
-class NativeAudioEngine implements AudioEngine {
-  playing = false;
-  processingState: AudioProcessingState = 'idle';
+class NativeAudioEngine extends PlayerSignals implements AudioEngine {
   position = 0;
   bufferedPosition = 0;
   duration: number | undefined = undefined;
@@ -44,10 +42,6 @@ class NativeAudioEngine implements AudioEngine {
   config: AudioServiceConfig | undefined;
 
   private player: AudioPlayer | undefined;
-  private readonly events = new Listeners<[]>();
-  private readonly positions = new Listeners<[number]>();
-  private readonly states = new Listeners<[AudioPlayerState]>();
-  private lastState: AudioPlayerState = { playing: false, processingState: 'idle' };
   private lastStatusPlaying = false;
   private hasSource = false;
   private stopped = false;
@@ -140,16 +134,6 @@ class NativeAudioEngine implements AudioEngine {
     this.events.emit();
   }
 
-  onEvent(listener: () => void) {
-    return this.events.add(listener);
-  }
-  onPosition(listener: (position: number) => void) {
-    return this.positions.add(listener);
-  }
-  onStateChange(listener: (state: AudioPlayerState) => void) {
-    return this.states.add(listener);
-  }
-
   setSessionMetadata(metadata: MediaSessionMetadata | undefined) {
     const player = this.p;
     if (!metadata) {
@@ -226,16 +210,6 @@ class NativeAudioEngine implements AudioEngine {
     else state = 'ready';
     this.setState(playing, state);
     if (moved) this.positions.emit(this.position);
-  }
-
-  private setState(playing: boolean, processingState: AudioProcessingState): void {
-    this.playing = playing;
-    this.processingState = processingState;
-    this.events.emit();
-    if (this.lastState.playing !== playing || this.lastState.processingState !== processingState) {
-      this.lastState = { playing, processingState };
-      this.states.emit(this.lastState);
-    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { PlayerSignals } from './listeners';
 import type {
   AudioEngine,
   AudioPlayerState,
@@ -15,16 +15,10 @@ import type {
 
 type Pending = { reject: (e: Error) => void };
 
-class WebAudioEngine implements AudioEngine {
-  playing = false;
-  processingState: AudioProcessingState = 'idle';
+class WebAudioEngine extends PlayerSignals implements AudioEngine {
   speed = 1.0;
 
   private el: HTMLAudioElement | undefined;
-  private readonly events = new Listeners<[]>();
-  private readonly positions = new Listeners<[number]>();
-  private readonly states = new Listeners<[AudioPlayerState]>();
-  private lastState: AudioPlayerState = { playing: false, processingState: 'idle' };
   private loadToken = 0;
   private pendingLoad: Pending | undefined;
   private objectUrl: string | undefined;
@@ -223,16 +217,6 @@ class WebAudioEngine implements AudioEngine {
     this.events.emit();
   }
 
-  onEvent(listener: () => void) {
-    return this.events.add(listener);
-  }
-  onPosition(listener: (position: number) => void) {
-    return this.positions.add(listener);
-  }
-  onStateChange(listener: (state: AudioPlayerState) => void) {
-    return this.states.add(listener);
-  }
-
   setSessionMetadata(metadata: MediaSessionMetadata | undefined) {
     const session = globalThis.navigator?.mediaSession;
     if (!session) return;
@@ -268,16 +252,6 @@ class WebAudioEngine implements AudioEngine {
       }
     } catch {
       // Values the browser refuses leave the last position state in place.
-    }
-  }
-
-  private setState(playing: boolean, processingState: AudioProcessingState): void {
-    this.playing = playing;
-    this.processingState = processingState;
-    this.events.emit();
-    if (this.lastState.playing !== playing || this.lastState.processingState !== processingState) {
-      this.lastState = { playing, processingState };
-      this.states.emit(this.lastState);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { PlayerSignals } from './listeners';
 import type {
   AudioEngine,
   AudioPlayerState,
@@ -15,7 +15,7 @@ import type {
  * positions, completion, the player pausing on its own, and requests from the media session.
  * All its waits are microtasks, so it works under Jest's fake timers.
  */
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
   // ---- set by the test ----
   /** Duration by address; an address not listed gets `defaultDuration`. */
   readonly durations = new Map<string, number | undefined>();
@@ -38,18 +38,12 @@ export class FakeAudioEngine implements AudioEngine {
   sessionPlayback: MediaSessionPlayback | undefined;
 
   // ---- player values ----
-  playing = false;
-  processingState: AudioProcessingState = 'idle';
   position = 0;
   bufferedPosition = 0;
   duration: number | undefined = undefined;
   speed = 1.0;
 
-  private readonly events = new Listeners<[]>();
-  private readonly positions = new Listeners<[number]>();
-  private readonly states = new Listeners<[AudioPlayerState]>();
   private onRequest: ((request: MediaSessionRequest) => void) | undefined;
-  private lastState: AudioPlayerState = { playing: false, processingState: 'idle' };
   private loadToken = 0;
   private held: Array<() => void> = [];
 
@@ -125,16 +119,6 @@ export class FakeAudioEngine implements AudioEngine {
     this.events.emit();
   }
 
-  onEvent(listener: () => void) {
-    return this.events.add(listener);
-  }
-  onPosition(listener: (position: number) => void) {
-    return this.positions.add(listener);
-  }
-  onStateChange(listener: (state: AudioPlayerState) => void) {
-    return this.states.add(listener);
-  }
-
   setSessionMetadata(metadata: MediaSessionMetadata | undefined) {
     this.metadata = metadata;
   }
@@ -180,15 +164,5 @@ export class FakeAudioEngine implements AudioEngine {
 
   get listenerCount(): number {
     return this.events.size + this.positions.size + this.states.size;
-  }
-
-  private setState(playing: boolean, processingState: AudioProcessingState): void {
-    this.playing = playing;
-    this.processingState = processingState;
-    this.events.emit();
-    if (this.lastState.playing !== playing || this.lastState.processingState !== processingState) {
-      this.lastState = { playing, processingState };
-      this.states.emit(this.lastState);
-    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './types';
+import type { AudioPlayerState, AudioProcessingState, Unsubscribe } from './types';
 
 /** A small set of listeners; a listener that throws does not keep the others from hearing. */
 export class Listeners<A extends unknown[]> {
@@ -28,5 +28,39 @@ export class Listeners<A extends unknown[]> {
 
   get size(): number {
     return this.items.size;
+  }
+}
+
+/**
+ * What every audio engine reports the same way: the playing flag and processing state, and the
+ * three listener sets. A state change is told once, however many events repeat it.
+ */
+export abstract class PlayerSignals {
+  playing = false;
+  processingState: AudioProcessingState = 'idle';
+
+  protected readonly events = new Listeners<[]>();
+  protected readonly positions = new Listeners<[number]>();
+  protected readonly states = new Listeners<[AudioPlayerState]>();
+  private lastState: AudioPlayerState = { playing: false, processingState: 'idle' };
+
+  onEvent(listener: () => void) {
+    return this.events.add(listener);
+  }
+  onPosition(listener: (position: number) => void) {
+    return this.positions.add(listener);
+  }
+  onStateChange(listener: (state: AudioPlayerState) => void) {
+    return this.states.add(listener);
+  }
+
+  protected setState(playing: boolean, processingState: AudioProcessingState): void {
+    this.playing = playing;
+    this.processingState = processingState;
+    this.events.emit();
+    if (this.lastState.playing !== playing || this.lastState.processingState !== processingState) {
+      this.lastState = { playing, processingState };
+      this.states.emit(this.lastState);
+    }
   }
 }
