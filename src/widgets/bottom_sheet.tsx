@@ -61,6 +61,49 @@ export function BottomSheet({ visible, label, onClose, children }: BottomSheetPr
   );
 }
 
+interface DialogCardProps {
+  visible?: boolean;
+  /** Names the dialog and is drawn as its heading. */
+  title: string;
+  /** The cancel button, a tap beside the card, back and Escape. */
+  onDismiss(): void;
+  /** Once the dialog has gone and handed the focus back. */
+  onClosed?(): void;
+  /** Empty: no cancel button. */
+  cancelText?: string;
+  confirmText: string;
+  onConfirm(): void;
+  children?: ReactNode;
+}
+
+/** A modal card in the middle of the screen: heading, content, then cancel and confirm buttons. */
+export function DialogCard({ visible = true, title, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
+  const dialog = modalDialogProps(title);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
+      <View style={styles.cardWrap}>
+        <Scrim onPress={onDismiss} />
+        <View style={styles.card} {...dialog.content}>
+          <Text role="heading" aria-level={2} style={styles.cardTitle}>
+            {title}
+          </Text>
+          {children}
+          <View style={styles.cardButtons}>
+            {cancelText !== '' ? (
+              <Pressable role="button" onPress={onDismiss} style={styles.cardButton}>
+                <Text style={styles.cardButtonText}>{cancelText}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable role="button" onPress={onConfirm} style={styles.cardButton}>
+              <Text style={styles.cardButtonText}>{confirmText}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 /** One entry of a bottom sheet: a full-width button whose name is its text. */
 export function SheetEntry({ text, onPress }: { text: string; onPress(): void }) {
   return (
@@ -85,4 +128,10 @@ const styles = StyleSheet.create({
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 24 },
   pressed: { backgroundColor: colors.primaryTint },
   entryText: { fontSize: 17, color: colors.text, textAlign: 'center' },
+  cardWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { width: '86%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
+  cardTitle: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 16 },
+  cardButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  cardButton: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  cardButtonText: { fontSize: 16, color: colors.primary, fontWeight: '600' },
 });

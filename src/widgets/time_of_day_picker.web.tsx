@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../theme';
-import { modalDialogProps, Scrim } from './bottom_sheet';
+import { DialogCard } from './bottom_sheet';
 import type { TimeOfDayPickerProps } from './player_controls';
 
 export const TIME_PICKER_TITLE = '跳转到指定时间';
@@ -74,41 +74,29 @@ export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss, on
   }, [visible, hours, minutes]);
 
   const confirm = () => onPick(clampField(hourText, 23), clampField(minuteText, 59));
-  const dialog = modalDialogProps(TIME_PICKER_TITLE);
   return (
     // The modal layer reports its dismissal once it has faded out and handed focus back.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
-      <View style={styles.wrap}>
-        <Scrim onPress={onDismiss} />
-        <View style={styles.card} {...dialog.content}>
-          <Text role="heading" aria-level={2} style={styles.title}>
-            {TIME_PICKER_TITLE}
-          </Text>
-          <View style={styles.fields}>
-            <SpinField label="小时" text={hourText} max={23} onChange={setHourText} onSubmit={confirm} />
-            <Text aria-hidden style={styles.colon}>
-              :
-            </Text>
-            <SpinField label="分钟" text={minuteText} max={59} onChange={setMinuteText} onSubmit={confirm} />
-          </View>
-          <View style={styles.buttons}>
-            <Pressable role="button" onPress={onDismiss} style={styles.button}>
-              <Text style={styles.buttonText}>取消</Text>
-            </Pressable>
-            <Pressable role="button" onPress={confirm} style={styles.button}>
-              <Text style={styles.buttonText}>确定</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogCard
+      visible={visible}
+      title={TIME_PICKER_TITLE}
+      onDismiss={onDismiss}
+      onClosed={onClosed}
+      cancelText="取消"
+      confirmText="确定"
+      onConfirm={confirm}
+    >
+      <View style={styles.fields}>
+        <SpinField label="小时" text={hourText} max={23} onChange={setHourText} onSubmit={confirm} />
+        <Text aria-hidden style={styles.colon}>
+          :
+        </Text>
+        <SpinField label="分钟" text={minuteText} max={59} onChange={setMinuteText} onSubmit={confirm} />
       </View>
-    </Modal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { width: '86%', maxWidth: 360, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
-  title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 16 },
   fields: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', marginBottom: 16 },
   field: { alignItems: 'center' },
   fieldLabel: { fontSize: 14, color: colors.secondaryText, marginBottom: 4 },
@@ -123,7 +111,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   colon: { fontSize: 28, color: colors.text, marginHorizontal: 8, marginBottom: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: colors.primary, fontWeight: '600' },
 });

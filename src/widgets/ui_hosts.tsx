@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import { setUiHost, type DialogRequest } from '../ui_host';
-import { modalDialogProps, Scrim } from './bottom_sheet';
+import { DialogCard } from './bottom_sheet';
 
 // App-wide notice queue and dialog stack. They live above the navigator, so a notice raised just
 // before a screen closes stays on screen over the one below, and notices show one after another.
@@ -93,29 +93,16 @@ function Notice({ text, onDone }: { text: string; onDone: () => void }) {
 function Dialog({ request, onClose }: { request: DialogRequest & { id: number }; onClose: (confirmed: boolean) => void }) {
   const confirm = () => onClose(true);
   const dismiss = () => onClose(false);
-  const dialog = modalDialogProps(request.title);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} {...dialog.modal}>
-      <View style={styles.scrimWrap}>
-        <Scrim onPress={dismiss} />
-        <View style={styles.card} {...dialog.content}>
-          <Text role="heading" aria-level={2} style={styles.title}>
-            {request.title}
-          </Text>
-          <Text style={styles.message}>{request.message}</Text>
-          <View style={styles.buttons}>
-            {request.cancelText !== '' ? (
-              <Pressable role="button" onPress={dismiss} style={styles.button}>
-                <Text style={styles.buttonText}>{request.cancelText}</Text>
-              </Pressable>
-            ) : null}
-            <Pressable role="button" onPress={confirm} style={styles.button}>
-              <Text style={styles.buttonText}>{request.confirmText}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogCard
+      title={request.title}
+      onDismiss={dismiss}
+      cancelText={request.cancelText}
+      confirmText={request.confirmText}
+      onConfirm={confirm}
+    >
+      <Text style={styles.message}>{request.message}</Text>
+    </DialogCard>
   );
 }
 
@@ -123,11 +110,5 @@ const styles = StyleSheet.create({
   noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center', zIndex: 1000 },
   notice: { maxWidth: 480, marginHorizontal: 16, backgroundColor: '#323232', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12 },
   noticeText: { color: '#FFFFFF', fontSize: 16 },
-  scrimWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { width: '86%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
-  title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 12 },
   message: { fontSize: 16, color: colors.text, marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: colors.primary, fontWeight: '600' },
 });
