@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince } from './helpers';
 
 // Signing in by SMS code against the reference server in test mode, staying signed in across a

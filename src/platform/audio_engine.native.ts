@@ -8,7 +8,6 @@ import {
 import { PlayerSignals } from './listeners';
 import type {
   AudioEngine,
-  AudioPlayerState,
   AudioProcessingState,
   AudioServiceConfig,
   MediaSessionMetadata,

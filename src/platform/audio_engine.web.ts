@@ -1,8 +1,6 @@
 import { PlayerSignals } from './listeners';
 import type {
   AudioEngine,
-  AudioPlayerState,
-  AudioProcessingState,
   AudioServiceConfig,
   MediaSessionMetadata,
   MediaSessionPlayback,

@@ -10,9 +10,9 @@ import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { ProgressSlider } from '../widgets/progress_slider';
-import { ReadingOrder } from '../widgets/reading_order';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { TitleBar } from '../widgets/title_bar';
+import { TransportButtons } from '../widgets/transport_buttons';
 import { useObservable } from '../widgets/use_observable';
 
 const NO_TITLE = '暂无播放';
@@ -193,13 +193,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
           <Pressable role="button" aria-label={remaining} onPress={openJumpDialog} style={styles.remaining}>
             <Text style={styles.remainingText}>{remaining}</Text>
           </Pressable>
-          <ReadingOrder style={styles.transport}>
-            {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { color: colors.white, sortKey: 1, key: 'previous' })}
-            {playing
-              ? AccessibleWidgets.buildIconButton('pause', '暂停', () => audio().pause(), { color: colors.white, sortKey: 2, key: 'toggle' })
-              : AccessibleWidgets.buildIconButton('play-arrow', '播放', () => audio().play(), { color: colors.white, sortKey: 2, key: 'toggle' })}
-            {AccessibleWidgets.buildIconButton('skip-next', '下一级', () => audio().playNext(), { color: colors.white, sortKey: 3, key: 'next' })}
-          </ReadingOrder>
+          <TransportButtons playing={playing} color={colors.white} style={styles.transport} />
           <View style={styles.sliderBox}>
             <ProgressSlider
               value={position}

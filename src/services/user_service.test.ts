@@ -2,7 +2,7 @@ import { packagedAssets } from '../assets';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { ErrCode } from '../models/error';
-import { ACCESS_TOKEN_ENTRY, PASSWORD_ENTRY, USER_LOCAL_DATA_KEY, User, UserManager } from '../models/user';
+import { ACCESS_TOKEN_ENTRY, USER_LOCAL_DATA_KEY, User, UserManager } from '../models/user';
 import { freshPlatform } from '../../test/render';
 import { useLoopbackServer } from '../../test/loopback';
 import type { MemoryPlatform } from '../platform/memory';

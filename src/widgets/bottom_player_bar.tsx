@@ -5,8 +5,7 @@ import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';
 import type { MediaEntry } from '../services/audio/types';
 import { colors } from '../theme';
-import { AccessibleWidgets } from './accessible_widgets';
-import { ReadingOrder } from './reading_order';
+import { TransportButtons } from './transport_buttons';
 import { useObservable } from './use_observable';
 
 export const NOTHING_PLAYING = '暂无播放...';
@@ -38,7 +37,6 @@ function BottomPlayerBarView() {
   }, []);
   const text = useObservable(text$, NOTHING_PLAYING);
   const playing = useObservable(playing$, false);
-  const audio = () => AudioManager.instance;
 
   return (
     <View style={styles.bar}>
@@ -50,17 +48,7 @@ function BottomPlayerBarView() {
         </Text>
         <Pressable role="button" aria-label={`播放条 ${text}`} onPress={() => Navigation.open('/player')} style={StyleSheet.absoluteFill} />
       </View>
-      <ReadingOrder style={styles.buttons}>
-        {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { sortKey: 1, key: 'previous' })}
-        {playing
-          ? AccessibleWidgets.buildIconButton('pause', '暂停', () => audio().pause(), { sortKey: 2, key: 'toggle' })
-          : AccessibleWidgets.buildIconButton('play-arrow', '播放', () => audio().play(), { sortKey: 2, key: 'toggle' })}
-        {AccessibleWidgets.buildIconButton('skip-next', '下一级', () => audio().playNext(), {
-          sortKey: 3,
-          key: 'next',
-          isBindAccessibilityPressed: true,
-        })}
-      </ReadingOrder>
+      <TransportButtons playing={playing} bindNextActivation style={styles.buttons} />
     </View>
   );
 }
