@@ -72,11 +72,11 @@ export class MyAudioHandler {
   private _lastReportedPosition = 0;
   private _heldSeekTimer: ReturnType<typeof setInterval> | undefined;
   /**
-   * Whether the player holds the source of the published entry. A load that is under way or has
-   * failed leaves the player at a position of nothing published, which must not be recorded as
-   * that entry's progress.
+   * The load whose source the player holds for the published entry (-1: none yet). While a later load
+   * is under way or has failed, the player's position belongs to nothing published and must not
+   * be recorded as that entry's progress.
    */
-  private _holdsPublished = false;
+  private _publishedLoad = -1;
   /** Counts loads, so that a start can tell that a later load has replaced its own. */
   private _loadsStarted = 0;
   private readonly _subscriptions: Unsubscribe[] = [];
@@ -245,9 +245,7 @@ export class MyAudioHandler {
 
   /** The loaded entry with its duration, or none when the audio could not be loaded. */
   async loadMediaItem(entry: MediaEntry): Promise<MediaEntry | undefined> {
-    this._loadsStarted++;
-    this._holdsPublished = false;
-    const load = this._loadsStarted;
+    const load = ++this._loadsStarted;
     try {
       const path = await this._getLocalAudioFile(entry);
       let duration: number | undefined;
@@ -261,7 +259,7 @@ export class MyAudioHandler {
       // The queue keeps the entry as it was; only the published one carries the duration.
       const loaded = duration === undefined ? entry : { ...entry, duration };
       this.mediaItem.next(loaded);
-      if (load === this._loadsStarted) this._holdsPublished = true;
+      if (load === this._loadsStarted) this._publishedLoad = load;
       return loaded;
     } catch (e) {
       Utils.debugMessage(`加载媒体抛出异常：${errorText(e)}`);
@@ -524,7 +522,7 @@ export class MyAudioHandler {
   /** Records the position on the device, and reports it to the server for a signed-in listener. */
   async _updatePosition(): Promise<void> {
     // After a failed or unfinished load the player's position is not the published entry's.
-    if (!this._holdsPublished) return;
+    if (this._publishedLoad !== this._loadsStarted) return;
     const position = this._player.position;
     this._background(this._queueManager.saveLastPlayedPosition(position), '写入进度出错：');
     const users = UserManager.instance;
