@@ -30,6 +30,12 @@ export class AppConstants {
     AppConstants.isIos = device.os() === 'ios';
   }
 
+  /** Fills whatever start-up could not read, so the app can go on without package information. */
+  static fillMissing(packageInfo: PackageInfo, isIos: boolean): void {
+    packageInfoValue ??= packageInfo;
+    isIosValue ??= isIos;
+  }
+
   /** Tests start every case from a process that has not run start-up. */
   static resetForTests(): void {
     packageInfoValue = undefined;

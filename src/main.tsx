@@ -22,16 +22,7 @@ export async function main(): Promise<void> {
     await AppConstants.initial();
   } catch (e) {
     Utils.debugMessage(`读取应用信息出错：${errorText(e)}`);
-    try {
-      AppConstants.packageInfo = FALLBACK_PACKAGE_INFO;
-    } catch {
-      // already written
-    }
-    try {
-      AppConstants.isIos = false;
-    } catch {
-      // already written
-    }
+    AppConstants.fillMissing(FALLBACK_PACKAGE_INFO, false);
   }
 
   // 3. The stored user, signed in again. The record layer cannot reach the account service, so the
