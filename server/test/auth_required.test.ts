@@ -15,7 +15,8 @@ const BAD_CREDENTIALS: [string, Credentials][] = [
   ['a uid without a token', (me) => ({ uid: me.uid })],
   ['a token without a uid', (me) => ({ access_token: me.access_token })],
   ['an empty token', (me) => ({ uid: me.uid, access_token: '' })],
-  ['a wrong token', (me) => ({ uid: me.uid, access_token: `${me.access_token.slice(0, -1)}A` })],
+  // The last character changed to one it cannot already be.
+  ['a wrong token', (me) => ({ uid: me.uid, access_token: `${me.access_token.slice(0, -1)}${me.access_token.endsWith('A') ? 'B' : 'A'}` })],
   ['another account’s token', (me, other) => ({ uid: me.uid, access_token: other.access_token })],
   ['the sign-in credential instead of the token', (me) => ({ uid: me.uid, access_token: me.password })],
   ['a uid that is not a number', (me) => ({ uid: `${me.uid} OR 1=1`, access_token: me.access_token })],
