@@ -36,6 +36,6 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), TEST_MODE: '1', DATA_DIR: dataDir, WEB_ROOT: 'dist', HOST: '127.0.0.1' },
+    env: { PORT: String(port), TEST_MODE: '1', DATA_DIR: dataDir, WEB_ROOT: process.env.E2E_WEB_ROOT ?? 'dist', HOST: '127.0.0.1' },
   },
 });
