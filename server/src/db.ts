@@ -124,6 +124,36 @@ const MIGRATIONS: readonly string[] = [
     create_time              INTEGER NOT NULL
   );
   `,
+  `
+  -- The episode count is kept on the album, as a catalogue editor maintains it, so a list page
+  -- needs no count over the tracks; plays are summed onto the album for the "hot" order.
+  ALTER TABLE albums ADD COLUMN track_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE albums ADD COLUMN play_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE albums SET
+    track_count = (SELECT COUNT(*) FROM tracks WHERE tracks.album_id = albums.id),
+    play_count = (SELECT COALESCE(SUM(play_count), 0) FROM tracks WHERE tracks.album_id = albums.id);
+  CREATE INDEX albums_new ON albums(create_time, id);
+  CREATE INDEX albums_hot ON albums(view_count, play_count);
+
+  CREATE TABLE histories (
+    uid         INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+    album_id    INTEGER NOT NULL REFERENCES albums(id),
+    track_id    INTEGER NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (uid, album_id)
+  );
+  CREATE INDEX histories_recent ON histories(uid, update_time);
+
+  CREATE TABLE favorites (
+    uid         INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+    album_id    INTEGER NOT NULL REFERENCES albums(id),
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    PRIMARY KEY (uid, album_id)
+  );
+  CREATE INDEX favorites_recent ON favorites(uid, create_time);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {
