@@ -1,11 +1,45 @@
 import { asObject, parseJson, stringifyJson } from '../json';
 import { ErrCode } from '../models/error';
+import { Track } from '../models/track';
 import { Utils, errorText } from '../utils';
 import { ApiService } from './api_service';
+import { ReplyCache, listQueryKey } from './reply_cache';
 
-/** Listening events of the catalogue's tracks: play counts and listening progress. */
+/** The preferences key (and the prefix of every further key) of the stored track replies. */
+export const TRACK_CACHE_KEY = 'TrackService_cache';
+
+/** An album's tracks, and the listening events of its tracks: play counts and listening progress. */
 export class TrackService {
   constructor(private readonly _api: ApiService = new ApiService()) {}
+
+  /**
+   * Without an answer it gives the last good reply for the same album, and without one of those
+   * undefined.
+   */
+  async getTracks(albumId: number): Promise<Track | undefined> {
+    const path = `/track/index?album_id=${albumId}`;
+    const cache = ReplyCache.tracks();
+    const query = listQueryKey(path);
+    try {
+      const reply = await this._api.request(path);
+      if (reply.status !== 200) throw new Error(`获取歌曲失败，错误码：${reply.status}`);
+      const track = Track.fromJson(asObject(parseJson(reply.body), '歌曲列表回复'));
+      void cache.put(query, reply.body);
+      return track;
+    } catch (e) {
+      Utils.debugMessage(`获取歌曲列表出错：${errorText(e)}`);
+      const stored = await cache.get(query);
+      if (stored === undefined) return undefined;
+      try {
+        const track = Track.fromJson(asObject(parseJson(stored), '缓存的歌曲列表'));
+        Utils.debugMessage('使用缓存数据');
+        return track;
+      } catch (readError) {
+        Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
+        return undefined;
+      }
+    }
+  }
 
   /** Reported after a track has started; nobody waits for it. */
   async addPlayCount(trackId: number): Promise<ErrCode> {

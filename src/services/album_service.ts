@@ -1,0 +1,78 @@
+import { asObject, parseJson } from '../json';
+import { Album } from '../models/album';
+import { ErrCode } from '../models/error';
+import { Utils, errorText } from '../utils';
+import { ApiService, encodeQueryComponent } from './api_service';
+import { ReplyCache, listQueryKey } from './reply_cache';
+
+/** The preferences key (and the prefix of every further key) of the stored album replies. */
+export const ALBUM_CACHE_KEY = 'AlbumService_cache';
+
+export type AlbumOrder = 'new' | 'hot' | 'recommend';
+
+export interface GetAlbumsOptions {
+  /** Only this category's albums; all categories when not given. */
+  categoryId?: number;
+  order?: AlbumOrder;
+  /** 1-based. */
+  page?: number;
+  pageSize?: number;
+  /** Only albums whose name matches this text, sent as typed. */
+  searchQuery?: string;
+}
+
+/** Builds "path?name=value&…" with each part encoded as UTF-8 and a space as "+". */
+export function pathWithQuery(path: string, params: ReadonlyArray<readonly [string, string]>): string {
+  return `${path}?${params.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
+}
+
+/** Album pages, search and view counts. */
+export class AlbumService {
+  constructor(private readonly _api: ApiService = new ApiService()) {}
+
+  /**
+   * Never fails: without an answer it gives the last good reply to the same query, and without one
+   * of those the empty page.
+   */
+  async getAlbums({ categoryId, order = 'new', page = 1, pageSize = 1000, searchQuery }: GetAlbumsOptions = {}): Promise<Album> {
+    const params: [string, string][] = [];
+    if (searchQuery !== undefined) params.push(['search', searchQuery]);
+    if (categoryId !== undefined) params.push(['category_id', String(categoryId)]);
+    params.push(['order', order], ['page', String(page)], ['page_size', String(pageSize)]);
+    const path = pathWithQuery('/album/index', params);
+    const cache = ReplyCache.albums();
+    const query = listQueryKey(path);
+    try {
+      const reply = await this._api.request(path);
+      if (reply.status !== 200) throw new Error(`获取专辑失败，错误码：${reply.status}`);
+      const album = Album.fromJson(asObject(parseJson(reply.body), '专辑列表回复'));
+      void cache.put(query, reply.body);
+      return album;
+    } catch (e) {
+      Utils.debugMessage(`获取专辑列表出错：${errorText(e)}`);
+      const stored = await cache.get(query);
+      if (stored === undefined) return Album.empty();
+      try {
+        const album = Album.fromJson(asObject(parseJson(stored), '缓存的专辑列表'));
+        Utils.debugMessage('使用缓存数据');
+        return album;
+      } catch (readError) {
+        Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
+        return Album.empty();
+      }
+    }
+  }
+
+  /** Nobody waits for it. */
+  async addViewCount(albumId: number): Promise<ErrCode> {
+    try {
+      const reply = await this._api.request(`/album/add_view_count?id=${albumId}`);
+      Utils.debugMessage(`增加专辑浏览量：${reply.body}`);
+      if (reply.status !== 200) throw new Error(`增加浏览量失败，错误码：${reply.status}`);
+      return ErrCode.fromJson(asObject(parseJson(reply.body), '增加专辑浏览量回复'));
+    } catch (e) {
+      Utils.debugMessage(`解析增加专辑浏览量抛出异常：${errorText(e)}`);
+      return ErrCode.empty();
+    }
+  }
+}
