@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { History, type HistoryItem } from '../models/history';
+import { UserManager } from '../models/user';
+import { HistoryService } from '../services/history_service';
+import { colors } from '../theme';
+import { Utils, errorText } from '../utils';
+import { useMounted } from '../widgets/form_controls';
+import { EmptyText, LibraryList, LibraryRow, PopupMenu, TabTitle, type MenuItem, type RowAction } from '../widgets/library_list';
+import { openTrackScreen } from './track_route';
+
+export const HISTORY_TITLE = '在听';
+export const NO_HISTORY_TEXT = '你还没有在听的内容哦！';
+export const SIGNED_OUT_TEXT = '请先登录你的账户哦！';
+export const PLEASE_LOGIN_CUE = '/static/audio/please_login.mp3';
+export const DELETE_ONE = '删除这条记录';
+export const CLEAR_ALL = '清空所有记录';
+
+const MENU_ITEMS: readonly MenuItem[] = [
+  { label: DELETE_ONE, value: 'delete' },
+  { label: CLEAR_ALL, value: 'clear' },
+];
+
+/** The shown episode count of an entry: its album's count as the server sent it, 0 without an album. */
+function entryCount(entry: HistoryItem): number {
+  return entry.album?.trackCount ?? 0;
+}
+
+/** The albums the listener has played, latest first; each one opens its track list. */
+export function HistoryScreen() {
+  // Only the sign-in state at creation chooses the empty text.
+  const [user] = useState(() => UserManager.instance.currentUser);
+  const [reply, setReply] = useState<History | undefined>(undefined);
+  const [menuFor, setMenuFor] = useState<HistoryItem | undefined>(undefined);
+  const mounted = useMounted();
+  const started = useRef(false);
+
+  const getHistories = async () => {
+    const histories = await new HistoryService().getHistories();
+    if (!mounted.current) return;
+    if (histories.code === 0 && histories.msg !== '') Utils.showSnackBar(histories.msg);
+    setReply(histories);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (!UserManager.instance.currentUser.isLogined) Utils.playServerSound(PLEASE_LOGIN_CUE);
+    void getHistories();
+    // Once, when first shown.
+  }, []);
+
+  const deleteHistory = async (entry: HistoryItem) => {
+    const result = await new HistoryService().deleteHistory(entry.albumId);
+    if (!mounted.current) return;
+    if (result.code === 1) {
+      // Other removals may have landed meanwhile: take the entry out of whatever the list is now.
+      setReply((r) => (r === undefined ? r : new History(r.list.filter((e) => e !== entry), r.code, r.msg)));
+    } else {
+      void Utils.showMessage(result.msg !== '' ? result.msg : '删除播放记录失败', { title: '操作失败' });
+    }
+  };
+
+  const clearHistory = async () => {
+    const result = await new HistoryService().clearHistory();
+    if (!mounted.current) return;
+    if (result.code === 1) {
+      setReply((r) => (r === undefined ? r : new History([], r.code, r.msg)));
+    } else {
+      void Utils.showMessage(result.msg !== '' ? result.msg : '清空播放记录失败，请稍后再试！', { title: '操作失败' });
+    }
+  };
+
+  const _showPopupMenu = (entry: HistoryItem) => setMenuFor(entry);
+
+  const onMenuSelect = (value: string) => {
+    const entry = menuFor;
+    setMenuFor(undefined);
+    if (value === 'delete' && entry !== undefined) void deleteHistory(entry);
+    else if (value === 'clear') void clearHistory();
+  };
+
+  const open = (entry: HistoryItem) => {
+    // An entry whose album the server did not send has nothing to open.
+    if (entry.album === undefined) return;
+    openTrackScreen(entry.album).catch((e: unknown) => Utils.debugMessage(`打开专辑出错：${errorText(e)}`));
+  };
+
+  const rowActions = (entry: HistoryItem): RowAction[] => [
+    { name: 'delete', label: DELETE_ONE, run: () => void deleteHistory(entry) },
+    { name: 'clear', label: CLEAR_ALL, run: () => void clearHistory() },
+  ];
+
+  const _buildHistoriesList = () => {
+    if (reply === undefined || reply.list.length === 0) {
+      return <EmptyText text={user.isLogined ? NO_HISTORY_TEXT : SIGNED_OUT_TEXT} />;
+    }
+    return (
+      <LibraryList
+        entries={reply.list}
+        keyOf={(entry, index) => `${index}:${entry.albumId}`}
+        renderRow={(entry, index) => (
+          <LibraryRow
+            index={index}
+            name={entry.album?.name ?? ''}
+            count={entryCount(entry)}
+            onPress={() => open(entry)}
+            onLongPress={() => _showPopupMenu(entry)}
+            actions={rowActions(entry)}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TabTitle title={HISTORY_TITLE} />
+      {_buildHistoriesList()}
+      <PopupMenu visible={menuFor !== undefined} label="播放记录操作" items={MENU_ITEMS} onSelect={onMenuSelect} onDismiss={() => setMenuFor(undefined)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

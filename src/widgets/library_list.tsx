@@ -1,0 +1,226 @@
+import { memo, type ComponentProps } from 'react';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { colors } from '../theme';
+import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
+import { modalDialogProps, Scrim } from './bottom_sheet';
+
+// The rows of the listening history and the favourites, the menu a row opens, and the plain title
+// of a tab page.
+
+/** Room below the list, where the player bar lies over the tab shell. */
+export const LIBRARY_LIST_BOTTOM_SPACE = 46;
+/** Where the row menu opens, from the screen's top left corner. */
+export const MENU_OFFSET = 100;
+export const MENU_ITEM_HEIGHT = 48;
+/** Announced with every row, so the screen reader can tell how to reach its other actions. */
+export const CONTEXT_MENU_SHORTCUT = 'Shift+F10';
+
+/** A choice a row offers beside its tap: in its menu, and as its own screen-reader action. */
+export interface RowAction {
+  name: string;
+  label: string;
+  run: () => void;
+}
+
+export interface LibraryRowProps {
+  /** Position in the list, from 0; sighted users see it as the running number. */
+  index: number;
+  /** The album's name; empty when the entry has none. */
+  name: string;
+  count: number;
+  onPress: () => void;
+  /** The long press; in the browser also the context-menu key, Shift+F10 and a right click. */
+  onLongPress: () => void;
+  /** Offered to screen readers as the row's own actions (TalkBack's actions menu). */
+  actions: readonly RowAction[];
+}
+
+/** What the screen reader says for an entry: the album's name, a space and its episodes. */
+export function libraryRowLabel(name: string, count: number): string {
+  return `${name} ${count}集`;
+}
+
+const web = Platform.OS === 'web';
+
+/**
+ * One entry as one screen-reader element on a rounded card. The card's drawing lies under the
+ * button node rather than inside it, so the node's name is the label alone. A long press is hard
+ * to find and to perform with a screen reader, so its choices are also the node's own actions.
+ */
+export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress, onLongPress, actions }: LibraryRowProps) {
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    actions.find((a) => a.name === e.nativeEvent.actionName)?.run();
+  };
+  const webProps = web
+    ? {
+        // The context-menu key, Shift+F10 and a right click all arrive as one event.
+        onContextMenu: (e: GestureResponderEvent) => {
+          e.preventDefault();
+          onLongPress();
+        },
+        'aria-keyshortcuts': CONTEXT_MENU_SHORTCUT,
+      }
+    : {};
+  return (
+    <View style={styles.card}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
+        <View style={styles.firstLine}>
+          <Text numberOfLines={1} style={styles.title}>{`口述电影_${index + 1}`}</Text>
+          <Text numberOfLines={1} style={styles.count}>{`${count}集`}</Text>
+        </View>
+        <Text numberOfLines={1} style={styles.small}>
+          audio-described movies
+        </Text>
+      </View>
+      <Pressable
+        role="button"
+        aria-label={libraryRowLabel(name, count)}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        // Tap and long press keep their own gestures; these come on top of them.
+        accessibilityActions={actions.map((a) => ({ name: a.name, label: a.label }))}
+        onAccessibilityAction={onAccessibilityAction}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.cover, pressed ? styles.pressed : null]}
+        {...webProps}
+      />
+    </View>
+  );
+});
+
+// Each rendered row is a list item of the list around it, so the list's size is announced.
+function ListItemCell({ cellKey: _cellKey, index: _index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+  return <View role="listitem" {...rest} />;
+}
+
+interface LibraryListProps<T> {
+  entries: readonly T[];
+  keyOf: (entry: T, index: number) => string;
+  renderRow: (entry: T, index: number) => React.ReactElement;
+}
+
+/** The entries in the server's order, one list item each, ending above the player bar. */
+export function LibraryList<T>({ entries, keyOf, renderRow }: LibraryListProps<T>) {
+  return (
+    <FlatList
+      role="list"
+      data={entries}
+      renderItem={({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index)}
+      keyExtractor={keyOf}
+      CellRendererComponent={ListItemCell}
+      initialNumToRender={14}
+      contentContainerStyle={styles.content}
+      style={styles.list}
+    />
+  );
+}
+
+/** The text of an empty list, in the middle of the page. */
+export function EmptyText({ text }: { text: string }) {
+  return (
+    <View style={styles.emptyWrap}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The title of a tab page: a heading and nothing else. */
+export function TabTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <Text role="heading" aria-level={1} style={styles.headerText}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export interface MenuItem {
+  label: string;
+  value: string;
+}
+
+interface PopupMenuProps {
+  visible: boolean;
+  /** Names the menu for the screen reader. */
+  label: string;
+  items: readonly MenuItem[];
+  onSelect: (value: string) => void;
+  /** Closed without a choice: a tap beside it, back or Escape. */
+  onDismiss: () => void;
+}
+
+/**
+ * A small menu near the top left of the screen. It is modal: focus moves to its first item and
+ * returns to the row when it closes.
+ */
+export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupMenuProps) {
+  const dialog = modalDialogProps(label);
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} {...dialog.modal}>
+      <View style={styles.menuWrap}>
+        <Scrim onPress={onDismiss} />
+        <View style={styles.menu} {...dialog.content}>
+          <View role="menu" aria-label={label}>
+            {items.map((item) => (
+              <Pressable
+                key={item.value}
+                role="menuitem"
+                onPress={() => onSelect(item.value)}
+                style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+              >
+                <Text style={styles.menuText}>{item.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, marginBottom: LIBRARY_LIST_BOTTOM_SPACE },
+  // The bar is taller than the space left under the list: the last row can still scroll clear of it.
+  content: { paddingTop: 4, paddingBottom: 4 + Math.max(0, BOTTOM_PLAYER_BAR_HEIGHT - LIBRARY_LIST_BOTTOM_SPACE) },
+  card: { minHeight: 64, marginHorizontal: 12, marginVertical: 4, borderRadius: 10, backgroundColor: colors.surface },
+  drawing: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
+  count: { fontSize: 16, color: colors.primary, marginLeft: 12 },
+  small: { fontSize: 12, color: colors.grey, marginTop: 4 },
+  cover: { borderRadius: 10 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: LIBRARY_LIST_BOTTOM_SPACE },
+  emptyText: { fontSize: 16, color: colors.secondaryText, textAlign: 'center' },
+  header: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  headerText: { fontSize: 20, fontWeight: '600', color: colors.text },
+  menuWrap: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    left: MENU_OFFSET,
+    top: MENU_OFFSET,
+    minWidth: 180,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.background,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemPressed: { backgroundColor: colors.primaryTint },
+  menuText: { fontSize: 16, color: colors.text },
+});
