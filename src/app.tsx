@@ -7,6 +7,7 @@ import { UserManager } from './models/user';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { PhoneBindingScreen } from './screens/binding_phone_screen';
+import { FavoriteScreen } from './screens/favorite_screen';
 import { LoginScreen } from './screens/login_screen';
 import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
@@ -32,6 +33,7 @@ export const routes: Record<string, ComponentType<any>> = {
   '/binding_phone': PhoneBindingScreen,
   '/account_deletion': AccountDeletionScreen,
   '/player': PlayerScreen,
+  '/favorite': FavoriteScreen,
 };
 
 /**

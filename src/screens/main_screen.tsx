@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
+import { HistoryScreen } from './history_screen';
+import { ProfileScreen } from './profile_screen';
 
 /** A tab whose screen is not part of the app yet shows an empty page. */
 function EmptyPage() {
@@ -19,8 +21,8 @@ export interface TabSpec {
 export const TABS: TabSpec[] = [
   { label: '首页', icon: 'home', screen: EmptyPage },
   { label: '分类', icon: 'grid-view', screen: EmptyPage },
-  { label: '在听', icon: 'history', screen: EmptyPage },
-  { label: '我的', icon: 'person', screen: EmptyPage },
+  { label: '在听', icon: 'history', screen: HistoryScreen },
+  { label: '我的', icon: 'person', screen: ProfileScreen },
 ];
 
 /** Work the main screen starts once its first frame is on screen. */
