@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import type { Album, AlbumItem } from '../models/album';
+import { Navigation } from '../navigation/navigation';
+import { AlbumService, type AlbumOrder } from '../services/album_service';
+import { colors } from '../theme';
+import { Utils } from '../utils';
+import { AlbumList } from '../widgets/album_row';
+import { useMounted } from '../widgets/form_controls';
+import { SEARCH_ROUTE } from './search_screen';
+import { openTrackScreen } from './track_route';
+
+export const HOME_TABS = ['最新', '热播', '推荐'] as const;
+export const HOME_PAGE_SIZE = 20;
+/** The next page is asked for once the list is scrolled to within this many pixels of its end. */
+export const PAGING_DISTANCE = 200;
+/** The membership package list, opened from the search field with the words "购买流量". */
+export const VIP_PACKAGE_LIST_ROUTE = '/vip_package_list';
+const BUY_PACKAGES = '购买流量';
+export const EMPTY_TEXT = '暂无相关专辑！';
+/** A horizontal swipe at least this long, and mostly sideways, changes the tab. */
+const SWIPE_DISTANCE = 60;
+
+/** The order a tab label asks for. */
+export function orderOf(label: string): AlbumOrder {
+  if (label === '热播') return 'hot';
+  if (label === '推荐') return 'recommend';
+  return 'new';
+}
+
+/** The tab a swipe leads to from `index`, or undefined when the gesture is no swipe or leads nowhere. */
+export function swipeTarget(index: number, dx: number, dy: number): number | undefined {
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return undefined;
+  const target = dx < 0 ? index + 1 : index - 1;
+  return target >= 0 && target < HOME_TABS.length ? target : undefined;
+}
+
+/** The first tab: albums by order, a page at a time, with the search field above them. */
+export function HomeScreen() {
+  const [service] = useState(() => new AlbumService());
+  const [selected, setSelected] = useState(0);
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+  // The page grows in place; the refs are what the loader and the scroll watcher judge by, since
+  // several scroll events can arrive before a redraw.
+  const album = useRef<Album | undefined>(undefined);
+  const loadingFlag = useRef(false);
+  const selectedRef = useRef(0);
+  // Counts tab changes, so a page that was asked for before one is known to belong to another list.
+  const generation = useRef(0);
+  const searchRef = useRef('');
+
+  const getAlbums = useCallback(
+    async (label: string, page = 1): Promise<void> => {
+      if (loadingFlag.current) return;
+      const current = album.current;
+      if (current && page > current.lastPage) return;
+      loadingFlag.current = true;
+      setLoading(true);
+      const asked = generation.current;
+      const result = await service.getAlbums({ order: orderOf(label), page, pageSize: HOME_PAGE_SIZE });
+      if (!mounted.current) return;
+      loadingFlag.current = false;
+      if (asked !== generation.current) {
+        // The tab changed while this page was on its way: it is another tab's list. Drop it and
+        // load what the listener now looks at.
+        setLoading(false);
+        void getAlbums(HOME_TABS[selectedRef.current]!, 1);
+        return;
+      }
+      if (!album.current) {
+        album.current = result;
+      } else {
+        album.current.currentPage = result.currentPage;
+        album.current.lastPage = result.lastPage;
+        album.current.list = [...album.current.list, ...result.list];
+      }
+      setLoading(false);
+      redraw();
+    },
+    [service, mounted],
+  );
+
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index === selectedRef.current) return;
+      selectedRef.current = index;
+      generation.current++;
+      album.current = undefined;
+      setSelected(index);
+      redraw();
+      void getAlbums(HOME_TABS[index]!, 1);
+    },
+    [getAlbums],
+  );
+
+  useEffect(() => {
+    void getAlbums(HOME_TABS[0], 1);
+  }, [getAlbums]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = album.current;
+      if (!page) return;
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      if (contentOffset.y < maxExtent - PAGING_DISTANCE) return;
+      if (loadingFlag.current) return;
+      const index = selectedRef.current;
+      const label = HOME_TABS[index]!;
+      Utils.debugMessage(`加载下一页:${index}=${label},${page.currentPage},${page.lastPage}`);
+      void getAlbums(label, page.currentPage + 1);
+    },
+    [getAlbums],
+  );
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        // Only a mostly sideways drag is taken from the list, which keeps its vertical scrolling.
+        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        onPanResponderTerminationRequest: () => true,
+        onPanResponderRelease: (_, g) => {
+          const target = swipeTarget(selectedRef.current, g.dx, g.dy);
+          if (target !== undefined) selectTab(target);
+        },
+      }),
+    [selectTab],
+  );
+
+  const submit = () => {
+    const text = searchRef.current;
+    if (text === '') {
+      Utils.showSnackBar('请输入搜索内容');
+      return;
+    }
+    if (text.trim() === BUY_PACKAGES) {
+      Navigation.open(VIP_PACKAGE_LIST_ROUTE);
+      return;
+    }
+    Utils.debugMessage('跳转搜索页');
+    Navigation.open(SEARCH_ROUTE, { searchText: text });
+  };
+
+  const openAlbum = useCallback((item: AlbumItem) => {
+    Utils.debugMessage(`专辑ID：${item.id}`);
+    void openTrackScreen(item);
+  }, []);
+
+  const page = album.current;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.header}>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          首页
+        </Text>
+      </View>
+      <TextInput
+        value={searchText}
+        onChangeText={(text) => {
+          searchRef.current = text;
+          setSearchText(text);
+        }}
+        onSubmitEditing={submit}
+        placeholder="搜索..."
+        placeholderTextColor={colors.grey}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        submitBehavior="blurAndSubmit"
+        autoCorrect={false}
+        style={styles.search}
+      />
+      <View role="tablist" style={styles.tabs}>
+        {HOME_TABS.map((label, index) => {
+          const isSelected = index === selected;
+          return (
+            <Pressable
+              key={label}
+              role="tab"
+              aria-label={label}
+              aria-selected={isSelected}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => selectTab(index)}
+              style={[styles.tab, isSelected && styles.tabSelected]}
+            >
+              <Text aria-hidden style={[styles.tabText, isSelected && styles.tabTextSelected]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.fill} {...swipe.panHandlers}>
+        {!page || page.list.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+          </View>
+        ) : (
+          <AlbumList
+            albums={page.list}
+            withCategory
+            onPress={openAlbum}
+            version={version}
+            onScroll={onScroll}
+            footer={loading ? <ProgressRow /> : null}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The list's last row while a page loads. */
+function ProgressRow() {
+  return (
+    <View style={styles.progressRow}>
+      <ActivityIndicator aria-label="加载中" color={colors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  header: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text },
+  search: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#BDBDBD',
+    fontSize: 16,
+    color: colors.text,
+  },
+  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CCCCCC' },
+  tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: colors.primary },
+  tabText: { fontSize: 16, color: colors.grey },
+  tabTextSelected: { color: colors.primary, fontWeight: 'bold' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colors.secondaryText },
+  progressRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
+});
