@@ -11,6 +11,7 @@ import { FavoriteScreen } from './screens/favorite_screen';
 import { LoginScreen } from './screens/login_screen';
 import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
+import { TrackScreen } from './screens/track_screen';
 import { colors } from './theme';
 import { Utils, errorText } from './utils';
 import { UiHosts } from './widgets/ui_hosts';
@@ -34,6 +35,7 @@ export const routes: Record<string, ComponentType<any>> = {
   '/account_deletion': AccountDeletionScreen,
   '/player': PlayerScreen,
   '/favorite': FavoriteScreen,
+  '/track': TrackScreen,
 };
 
 /**

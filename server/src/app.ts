@@ -3,6 +3,9 @@ import { prepareDemoAccount, registerAccountRoutes } from './accounts';
 import { CUE_PATTERNS, cueAudio } from './audio/cues';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { registerPaymentRoutes } from './payment';
+import { registerUpdateRoutes, type UpdateInfo } from './updates';
+import { registerVipRoutes, seedVipPackages } from './vip';
 import { registerMediaRoute, registerSignedUrlRoute, resolveSigningKey } from './media';
 import { RequestLog } from './request_log';
 import { seedDemoCatalogue } from './seed';
@@ -29,6 +32,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Clock in milliseconds since 1970-01-01 UTC. */
   now?: () => number;
+  /** The newest version the server announces; by default none. */
+  update?: Partial<UpdateInfo>;
 }
 
 /** Builds the reference content server without listening, so tests can use `inject`. */
@@ -40,6 +45,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const db = openDatabase(options.dbPath);
   seedDemoCatalogue(db, nowSec());
+  seedVipPackages(db);
   const ctx: ServerContext = {
     db,
     log,
@@ -80,11 +86,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerAccountRoutes(api, ctx);
       registerTrackRoutes(api, ctx);
       registerSignedUrlRoute(api, ctx);
+      registerVipRoutes(api, ctx);
+      registerUpdateRoutes(api, ctx, options.update);
       if (testMode) registerTestRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
   registerStaticRoutes(app);
+  registerPaymentRoutes(app, ctx);
   registerMediaRoute(app, ctx);
   registerWebRoutes(app, options.webRoot, API_PREFIX);
   return app;

@@ -154,6 +154,37 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX favorites_recent ON favorites(uid, create_time);
   `,
+  `
+  -- Membership packages on offer and the orders opened for them. Fees are reals (yuan), kept as
+  -- the catalogue editor wrote them.
+  CREATE TABLE vip_packages (
+    id          INTEGER PRIMARY KEY,
+    level       INTEGER NOT NULL DEFAULT 1,
+    time        INTEGER NOT NULL,
+    fee         REAL NOT NULL,
+    content     TEXT NOT NULL DEFAULT '',
+    year_count  INTEGER NOT NULL DEFAULT 0,
+    month_count INTEGER NOT NULL DEFAULT 0,
+    sort_order  INTEGER NOT NULL DEFAULT 0,
+    status      INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE vip_orders (
+    id             INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_no       TEXT NOT NULL UNIQUE,
+    uid            INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+    package_id     INTEGER NOT NULL REFERENCES vip_packages(id),
+    level          INTEGER NOT NULL,
+    fee            REAL NOT NULL,
+    days           INTEGER NOT NULL,
+    content        TEXT NOT NULL DEFAULT '',
+    pay_token_hash TEXT NOT NULL,
+    status         INTEGER NOT NULL DEFAULT 0,
+    create_time    INTEGER NOT NULL,
+    paid_time      INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX vip_orders_uid ON vip_orders(uid);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

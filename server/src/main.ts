@@ -2,11 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { buildServer } from './app';
+import { updateInfoFromEnv } from './updates';
 
 /**
  * Starts the reference content server from environment settings:
  * PORT (8790), HOST (127.0.0.1; other than loopback only with ALLOW_REMOTE=1), DATA_DIR (server/data),
- * WEB_ROOT (dist at the repository root), TEST_MODE=1, DEMO_PASSWORD, MEDIA_SIGNING_KEY.
+ * WEB_ROOT (dist at the repository root), TEST_MODE=1, DEMO_PASSWORD, MEDIA_SIGNING_KEY, and the
+ * announced update: UPDATE_ANDROID_VERSION, UPDATE_ANDROID_BUILD, UPDATE_APK_URL, UPDATE_LOG, UPDATE_DATE, UPDATE_FORCE=1.
  */
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
     testMode: env.TEST_MODE === '1',
     demoPassword: env.DEMO_PASSWORD || undefined,
     mediaSigningKey: env.MEDIA_SIGNING_KEY || undefined,
+    update: updateInfoFromEnv(env),
   });
 
   let closing = false;

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Query } from './envelope';
 
 /** Query parameters whose values never leave the request: not logged, not listed. */
-const SECRET_PARAMS = new Set(['access_token', 'password']);
+const SECRET_PARAMS = new Set(['access_token', 'password', 'pay_token']);
 export const MASK = '***';
 
 export interface LoggedRequest {
