@@ -5,9 +5,6 @@ import { Utils, errorText } from '../utils';
 import { ApiService, encodeQueryComponent } from './api_service';
 import { ReplyCache, listQueryKey } from './reply_cache';
 
-/** The preferences key (and the prefix of every further key) of the stored album replies. */
-export const ALBUM_CACHE_KEY = 'AlbumService_cache';
-
 export type AlbumOrder = 'new' | 'hot' | 'recommend';
 
 export interface GetAlbumsOptions {

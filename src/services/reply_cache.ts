@@ -32,8 +32,9 @@ export interface ReplyCacheLimits {
 export const ALBUM_CACHE_LIMITS: ReplyCacheLimits = { maxEntries: 40, maxBytes: 1_600_000, maxEntryBytes: 1_000_000 };
 export const TRACK_CACHE_LIMITS: ReplyCacheLimits = { maxEntries: 40, maxBytes: 800_000, maxEntryBytes: 500_000 };
 
-const ALBUM_PREFIX = 'AlbumService_cache';
-const TRACK_PREFIX = 'TrackService_cache';
+/** The preferences keys of the two caches' indexes, and the prefixes of their slot keys. */
+export const ALBUM_CACHE_KEY = 'AlbumService_cache';
+export const TRACK_CACHE_KEY = 'TrackService_cache';
 
 interface Entry {
   query: string;
@@ -81,11 +82,11 @@ function serially<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
 
 export class ReplyCache {
   static albums(): ReplyCache {
-    return new ReplyCache(ALBUM_PREFIX, ALBUM_CACHE_LIMITS);
+    return new ReplyCache(ALBUM_CACHE_KEY, ALBUM_CACHE_LIMITS);
   }
 
   static tracks(): ReplyCache {
-    return new ReplyCache(TRACK_PREFIX, TRACK_CACHE_LIMITS);
+    return new ReplyCache(TRACK_CACHE_KEY, TRACK_CACHE_LIMITS);
   }
 
   constructor(

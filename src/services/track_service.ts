@@ -5,9 +5,6 @@ import { Utils, errorText } from '../utils';
 import { ApiService } from './api_service';
 import { ReplyCache, listQueryKey } from './reply_cache';
 
-/** The preferences key (and the prefix of every further key) of the stored track replies. */
-export const TRACK_CACHE_KEY = 'TrackService_cache';
-
 /** An album's tracks, and the listening events of its tracks: play counts and listening progress. */
 export class TrackService {
   constructor(private readonly _api: ApiService = new ApiService()) {}
