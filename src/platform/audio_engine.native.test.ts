@@ -149,3 +149,17 @@ test('the first metadata makes the player the lock screen one; later ones update
     ['clearLockScreenControls'],
   ]);
 });
+
+test('play without a source, or after its load failed, shows nothing as playing', async () => {
+  const engine = createAudioEngine();
+  const seen = watch(engine);
+  engine.play();
+  expect(engine.playing).toBe(false);
+  const loading = engine.load('https://media.example.cn/a.mp3');
+  mockPlayer.report({ isLoaded: false, error: 'Source error' });
+  await expect(loading).rejects.toThrow();
+  engine.play();
+  expect(engine.playing).toBe(false);
+  expect(seen.states.some((s) => s.playing)).toBe(false);
+  expect(mockPlayer.calls.filter((c) => c[0] === 'play')).toEqual([]);
+});

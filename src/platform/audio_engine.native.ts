@@ -97,12 +97,16 @@ class NativeAudioEngine extends PlayerSignals implements AudioEngine {
         this.p.setPlaybackRate(this.speed);
       } catch (e) {
         this.pendingLoad = undefined;
+        this.hasSource = false;
         reject(e instanceof Error ? e : new Error(String(e)));
       }
     });
   }
 
   play() {
+    // Without a source (nothing loaded yet, or the last load failed) there is nothing to hear, so
+    // nothing may show as playing either.
+    if (!this.hasSource) return;
     this.stopped = false;
     this.setState(true, this.processingState === 'idle' && this.hasSource ? 'ready' : this.processingState);
     this.p.play();
@@ -163,6 +167,7 @@ class NativeAudioEngine extends PlayerSignals implements AudioEngine {
     if (pending && pending.token === this.loadToken) {
       if (status.error) {
         this.pendingLoad = undefined;
+        this.hasSource = false;
         this.setState(this.playing, 'idle');
         pending.reject(new Error(`无法加载音频：${status.error}`));
         return;

@@ -163,9 +163,11 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
   }
 
   play() {
-    const el = this.element();
+    const el = this.el;
+    // Without a source (nothing loaded yet, or the last load failed) there is nothing to hear, so
+    // nothing may show as playing either.
+    if (!el || !el.src || el.error) return;
     this.setState(true, this.processingState === 'idle' && el.currentSrc ? 'ready' : this.processingState);
-    if (!el.currentSrc && !el.src) return;
     el.play().catch((e: unknown) => {
       // A newer load or pause interrupted the start (AbortError): nothing to report. Anything else
       // (playback refused, undecodable source) leaves the player paused.

@@ -44,6 +44,8 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
 
   private onRequest: ((request: MediaSessionRequest) => void) | undefined;
   private loadToken = 0;
+  /** A source is loaded or on its way; like the real players, play does nothing without one. */
+  private hasSource = false;
   private held: Array<() => void> = [];
 
   async configureSession() {
@@ -68,12 +70,14 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
     if (uri !== '') {
       this.loadedUri = undefined;
       this.position = 0;
+      this.hasSource = true;
     }
     this.setState(this.playing, 'loading');
     if (this.holdLoads) await new Promise<void>((resolve) => this.held.push(resolve));
     else await Promise.resolve();
     if (token !== this.loadToken) throw new Error('加载被新的音源打断');
     if (uri === '' || this.failingUris.has(uri)) {
+      if (uri !== '') this.hasSource = false;
       this.setState(this.playing, 'idle');
       throw new Error(uri === '' ? '没有可播放的地址' : `无法加载音频：${uri}`);
     }
@@ -88,6 +92,7 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
 
   play() {
     this.calls.push('play');
+    if (!this.hasSource) return;
     this.setState(true, this.processingState === 'idle' && this.loadedUri !== undefined ? 'ready' : this.processingState);
   }
 

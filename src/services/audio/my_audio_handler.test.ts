@@ -642,19 +642,42 @@ describe('the progress timer', () => {
     expect(world.api.pathsTo('/track_progress/create')).toEqual(['/track_progress/create?album_id=1&track_id=1&duration=600&position=30']);
   });
 
-  test('a tick while the player has paused on its own records nothing; the timer keeps running', async () => {
+  test('the player pausing on its own records the position and ends the timer; playing on its own starts it again', async () => {
     await startWith(entries(1), SIGNED_IN);
     await handler.playMediaItem(makeEntry(1));
+    engine.emitPosition(42_000);
+    // The lock screen's or the headset's pause, which never passes through the handler.
     engine.setPlayerState(false);
+    await settle();
+    expect(stored('last_played_position')).toBe('i:42000');
+    expect(world.api.pathsTo('/track_progress/create')).toEqual(['/track_progress/create?album_id=1&track_id=1&duration=600&position=42']);
+    expect(handler.playbackState.value.playing).toBe(false);
     world.mem.raw.writes = 0;
-    jest.advanceTimersByTime(10_000);
+    jest.advanceTimersByTime(30_000);
     await settle();
+    expect(logs()).not.toContain('10秒执行');
     expect(world.mem.raw.writes).toBe(0);
+
     engine.setPlayerState(true);
-    engine.emitPosition(20_000);
+    engine.emitPosition(50_000);
     jest.advanceTimersByTime(10_000);
     await settle();
-    expect(stored('last_played_position')).toBe('i:20000');
+    expect(logs().filter((l) => l === '10秒执行')).toHaveLength(1);
+    expect(stored('last_played_position')).toBe('i:50000');
+    expect(world.api.pathsTo('/track_progress/create')).toHaveLength(2);
+  });
+
+  test('the handler\'s own pause records once and its own play runs one timer', async () => {
+    await startWith(entries(1), SIGNED_IN);
+    await handler.playMediaItem(makeEntry(1));
+    engine.emitPosition(60_000);
+    await handler.pause();
+    await settle();
+    expect(logs().filter((l) => l.startsWith('写入进度：'))).toEqual(['写入进度：60秒']);
+    world.mem.log.lines.length = 0;
+    await handler.play();
+    jest.advanceTimersByTime(10_000);
+    expect(logs().filter((l) => l === '10秒执行')).toHaveLength(1);
   });
 
   test.each([
@@ -706,6 +729,27 @@ describe('the progress timer', () => {
 });
 
 describe('speed', () => {
+  test.each([20, 0.01, 1000, -1])('a stored speed of %p, outside what the panel offers, plays at 1.0', async (bad) => {
+    world = await playbackWorld();
+    await world.mem.preferences.setReal('AudioHandler_speed', bad);
+    handler = await world.start();
+    engine = world.mem.audio;
+    expect(handler.speed).toBe(1.0);
+    expect(engine.speed).toBe(1.0);
+    expect(world.mem.log.lines).toContain(`播放速度超出范围，按1.0播放：${bad}`);
+    handler.queueAdd(makeEntry(1));
+    await handler.playMediaItem(makeEntry(1));
+    expect(engine.playing).toBe(true);
+  });
+
+  test.each([0.5, 2.0])('a stored speed of %p at the edge of the panel is kept', async (edge) => {
+    world = await playbackWorld();
+    await world.mem.preferences.setReal('AudioHandler_speed', edge);
+    handler = await world.start();
+    expect(handler.speed).toBe(edge);
+    expect(world.mem.audio.speed).toBe(edge);
+  });
+
   test('a new speed is applied and stored; the same speed again writes nothing', async () => {
     await startWith();
     await handler.setSpeed(1.5);
@@ -719,7 +763,7 @@ describe('speed', () => {
 });
 
 describe('resumePlayMediaItem', () => {
-  test('loads, seeks and plays; the resumed entry becomes current; no save, count or check', async () => {
+  test('loads, seeks and plays; the resumed entry becomes current and is saved with its position; no count or check', async () => {
     const queue = entries(4, { isVip: true });
     const nonMember = new User({ uid: 8, username: '听友8', isLogined: true });
     await startWith(queue, nonMember);
@@ -728,9 +772,45 @@ describe('resumePlayMediaItem', () => {
     expect(engine.calls).toEqual([`load:${signed('audio/1/3.mp3')}`, 'seek:61000', 'activate', 'play']);
     expect(handler.currentIndex).toBe(2);
     expect(stored('last_played_index')).toBe('i:2');
-    expect(stored('play_queue')).toBeUndefined();
+    expect(JSON.parse(stored('play_queue')!.slice(2)).map((e: { id: string }) => e.id)).toEqual(queue.map((e) => e.id));
+    expect(stored('last_played_position')).toBe('i:61000');
     expect(world.api.pathsTo('/track/add_play_count')).toEqual([]);
     expect(played()).toEqual([]);
+  });
+
+  test('after resuming an episode of a rebuilt queue, a restart brings back that episode at its position', async () => {
+    world = await playbackWorld();
+    engine = world.mem.audio;
+    // Left by an earlier run: another album, its third episode at 400 s.
+    const earlier = [1, 2, 3].map((n) => ({ ...makeEntry(n), id: `audio/2/${n}.mp3`, extras: { ...makeEntry(n).extras, albumId: 2 } }));
+    await storeQueue(world.mem, earlier, 2, 400_000);
+    handler = await world.start();
+    expect(engine.loadedUri).toBe(signed('audio/2/3.mp3'));
+    // The track list shows album 1 (the queue rebuilt) and the listener continues its episode 2.
+    handler.queueClear();
+    for (const e of entries(4)) handler.queueAdd(e);
+    await handler.resumePlayMediaItem(makeEntry(2), 61_000, true);
+    await settle();
+    handler.dispose();
+
+    handler = await world.start();
+    expect(handler.queue.map((e) => e.id)).toEqual(entries(4).map((e) => e.id));
+    expect(handler.currentIndex).toBe(1);
+    expect(handler.mediaItem.value?.id).toBe('audio/1/2.mp3');
+    expect(engine.loadedUri).toBe(signed('audio/1/2.mp3'));
+    expect(engine.position).toBe(61_000);
+  });
+
+  test('a resume whose load fails leaves the saved queue and position as they were', async () => {
+    world = await playbackWorld();
+    engine = world.mem.audio;
+    await storeQueue(world.mem, entries(3), 2, 400_000);
+    handler = await world.start();
+    const before = new Map(world.mem.raw.data);
+    engine.failingUris.add(signed('audio/1/2.mp3'));
+    await handler.resumePlayMediaItem(makeEntry(2), 61_000, false);
+    await settle();
+    expect(world.mem.raw.data).toEqual(before);
   });
 
   test('at position 0 nothing is sought; an entry outside the queue leaves the index', async () => {
@@ -817,6 +897,71 @@ describe('requests of the media session', () => {
     jest.advanceTimersByTime(3_000);
     await settle();
     expect(engine.callsOf('seek')).toEqual([]);
+  });
+});
+
+describe('a track that ends on its own while another entry follows', () => {
+  test.each([
+    ['at its end', false, 600_000, 600],
+    ['at its outro', true, 580_000, 580],
+  ])('%s: its last position is saved and reported before the next entry loads', async (_, skipping, end, seconds) => {
+    await startWith(entries(3, { outroDuration: 20 }), SIGNED_IN);
+    await handler.setSkipIntroAndOutroSelected(skipping);
+    await handler.playMediaItem(handler.queue[0]!);
+    engine.emitPosition(end - 5_000);
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    world.mem.log.lines.length = 0;
+    if (skipping) engine.emitPosition(end);
+    else engine.complete();
+    await settle();
+    expect(handler.currentIndex).toBe(1);
+    expect(engine.loadedUri).toBe(signed('audio/1/2.mp3'));
+    expect(engine.playing).toBe(true);
+    expect(world.api.pathsTo('/track_progress/create')).toEqual([
+      `/track_progress/create?album_id=1&track_id=1&duration=600&position=${seconds - 5}`,
+      `/track_progress/create?album_id=1&track_id=1&duration=600&position=${seconds}`,
+    ]);
+    const saved = logs().indexOf(`写入进度：${seconds}秒`);
+    expect(saved).toBeGreaterThanOrEqual(0);
+    expect(saved).toBeLessThan(logs().indexOf('加载网络资源: 第2集 (时长: 600s)'));
+    expect(logs().filter((l) => l.startsWith('写入进度：'))).toHaveLength(1);
+  });
+
+  test('a next entry that fails to load records nothing more for the finished one', async () => {
+    await startWith(entries(3), SIGNED_IN);
+    await handler.playMediaItem(makeEntry(1));
+    engine.failingUris.add(signed('audio/1/2.mp3'));
+    engine.complete();
+    await settle();
+    expect(played()).toEqual([cue(CUE_PLAY_ERROR).uri]);
+    expect(world.api.pathsTo('/track_progress/create')).toEqual(['/track_progress/create?album_id=1&track_id=1&duration=600&position=600']);
+    expect(stored('last_played_position')).toBe('i:600000');
+  });
+});
+
+describe('play with nothing loaded', () => {
+  test('nothing shows as playing and nothing is recorded', async () => {
+    await startWith([], SIGNED_IN);
+    await handler.play();
+    await settle();
+    expect(engine.playing).toBe(false);
+    expect(handler.playbackState.value.playing).toBe(false);
+    expect(handler.playbackState.value.controls[1]).not.toBe('pause');
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(logs()).toContain('item为null');
+    expect(stored('last_played_position')).toBeUndefined();
+  });
+
+  test('after a failed load play does not show playing either', async () => {
+    await startWith(entries(1), SIGNED_IN);
+    engine.failingUris.add(signed('audio/1/1.mp3'));
+    await handler.playMediaItem(makeEntry(1));
+    await handler.play();
+    await settle();
+    expect(engine.playing).toBe(false);
+    expect(handler.playbackState.value.playing).toBe(false);
   });
 });
 

@@ -23,6 +23,9 @@ export const CUE_VIP_PLAY = '/static/audio/vip_play.mp3';
 const PROGRESS_PERIOD_MS = 10_000;
 const SKIP_LOCK_MS = 1_000;
 const HELD_SEEK_PERIOD_MS = 1_000;
+/** The player panel offers speeds from 0.5 to 2.0; only a damaged store holds one outside them. */
+const SLOWEST_SPEED = 0.5;
+const FASTEST_SPEED = 2.0;
 
 /** The services the handler talks to; tests hand in their own. */
 export interface HandlerServices {
@@ -80,6 +83,8 @@ export class MyAudioHandler {
   /** Counts loads, so that a start can tell that a later load has replaced its own. */
   private _loadsStarted = 0;
   private readonly _subscriptions: Unsubscribe[] = [];
+  /** The player's playing flag as its last state change told it, to see pauses and plays of its own. */
+  private _playerPlaying = false;
 
   // Until the saved queue has been read, the queue is the live (at first empty) list. What the
   // listener does meanwhile wins over the saved state: see the restore at the end.
@@ -104,7 +109,11 @@ export class MyAudioHandler {
   async init(): Promise<void> {
     const prefs = platform().preferences;
     try {
-      this._speed = (await prefs.getReal(SPEED_KEY)) ?? 1.0;
+      const stored = await prefs.getReal(SPEED_KEY);
+      // A speed the engine may refuse would make every load fail until the listener picks another.
+      const usable = stored !== undefined && stored >= SLOWEST_SPEED && stored <= FASTEST_SPEED;
+      if (stored !== undefined && !usable) Utils.debugMessage(`播放速度超出范围，按1.0播放：${stored}`);
+      this._speed = usable ? stored : 1.0;
       await this.setSpeed(this._speed);
       this._skipIntroAndOutro = (await prefs.getBool(SKIP_KEY)) ?? false;
     } catch (e) {
@@ -115,10 +124,15 @@ export class MyAudioHandler {
       player.onEvent(() => this.playbackState.next(this._transformEvent())),
       player.onPosition((position) => this._onPosition(position)),
       player.onStateChange((state) => {
-        if (state.processingState !== 'completed') return;
-        Utils.debugMessage('播放完成回调');
-        this._timerStop();
-        this._background(this._updatePosition(), '更新进度出错：');
+        const playingChanged = state.playing !== this._playerPlaying;
+        this._playerPlaying = state.playing;
+        if (state.processingState === 'completed') {
+          Utils.debugMessage('播放完成回调');
+          this._timerStop();
+          this._background(this._updatePosition(), '更新进度出错：');
+          return;
+        }
+        if (playingChanged) this._followPlayerOnItsOwn(state.playing);
       }),
     );
     await this._loadQueueAndCheckSkippedLastPlayedPosition();
@@ -162,7 +176,7 @@ export class MyAudioHandler {
     if (this._checkSkipOutroDuration(position)) return;
     const duration = this._player.duration ?? 0;
     if (duration > 0 && position >= duration && this._player.playing) {
-      void this.playNext();
+      this._moveOnAtEnd();
       return;
     }
     this.playbackState.next({ ...this.playbackState.value, position, updateTime: Date.now() });
@@ -315,22 +329,31 @@ export class MyAudioHandler {
   /**
    * Continues an entry at a position (milliseconds). The resumed entry also becomes the current one
    * when the queue holds it, so that next, previous, the saved index and the intro and outro rules
-   * go on from the episode the listener continued.
+   * go on from the episode the listener continued; the saved queue, index and position then describe
+   * that episode too, so a restart brings it back where it was continued.
    */
   async resumePlayMediaItem(entry: MediaEntry, position: number, start: boolean): Promise<void> {
     if (!this._restored) this._playbackRequestedBeforeRestore = true;
-    await this._resume(entry, position, start);
+    await this._resume(entry, position, start, true);
   }
 
-  private async _resume(entry: MediaEntry, position: number, start: boolean): Promise<void> {
+  /** `remember`: save what was resumed (not when the saved state itself is being brought back). */
+  private async _resume(entry: MediaEntry, position: number, start: boolean, remember: boolean): Promise<void> {
     if (this._getCurrentMediaItem()?.id !== entry.id) {
       const found = indexOfId(this._queue, entry.id);
       if (found >= 0) this._currentIndex = found;
     }
     Utils.debugMessage('恢复播放准备加载媒体');
-    await this.loadMediaItem(entry);
+    const loaded = await this.loadMediaItem(entry);
     Utils.debugMessage(`恢复播放加载媒体完毕，执行进度跳转：${wholeSeconds(position)}秒`);
     if (position > 0) await this.seek(position);
+    // Only a load that took: after a failed one the player holds nothing of this entry. An entry the
+    // queue does not hold cannot be described by the saved queue, so the saved state is left as it is.
+    const holdsIt = loaded !== undefined && this._publishedLoad === this._loadsStarted;
+    if (remember && holdsIt && this._getCurrentMediaItem()?.id === entry.id) {
+      this._background(this._queueManager.saveQueue(this._queue, this._currentIndex), '保存播放队列出错：');
+      this._background(this._queueManager.saveLastPlayedPosition(this._player.position), '写入进度出错：');
+    }
     if (start) await this.play();
   }
 
@@ -375,6 +398,18 @@ export class MyAudioHandler {
     }
     Utils.debugMessage('已经是第一曲');
     Utils.playServerSound(CUE_NO_PREVIOUS);
+  }
+
+  /**
+   * The track has ended by itself (its end, or its outro skipped). When another entry follows, its
+   * load replaces the source at once, after which nothing could be recorded for the finished track
+   * any more: its last position is recorded first. (At the end of the queue the stop records it.)
+   */
+  private _moveOnAtEnd(): void {
+    if (!this._skipLocked && nextIndex(this._queue.length, this._currentIndex) !== undefined) {
+      this._background(this._updatePosition(), '更新进度出错：');
+    }
+    void this.playNext();
   }
 
   skipToNext(): Promise<void> {
@@ -494,11 +529,25 @@ export class MyAudioHandler {
     const outro = intExtra(entry, 'outroDuration') ?? 0;
     if (!outroReached(outro, this._player.duration, position)) return false;
     Utils.debugMessage(`跳过片尾 ${outro}秒`);
-    void this.playNext();
+    this._moveOnAtEnd();
     return true;
   }
 
   // ---- progress timer ----------------------------------------------------------------------------
+
+  /**
+   * A pause or play that reached the player without passing here (lock screen, notification,
+   * headset, another app taking the audio): it has the same effect on the progress as ours. Our own
+   * pause and play change the timer before they tell the player, so they find nothing left to do.
+   */
+  private _followPlayerOnItsOwn(playing: boolean): void {
+    if (!playing && this._progressTimer !== undefined) {
+      this._timerStop();
+      this._background(this._updatePosition(), '更新进度出错：');
+    } else if (playing && this._progressTimer === undefined) {
+      this._timerStart();
+    }
+  }
 
   _timerStart(): void {
     this._timerStop();
@@ -583,7 +632,7 @@ export class MyAudioHandler {
     }
     this._currentIndex = index;
     const position = await this._queueManager.loadLastPlayedPosition();
-    await this._resume(saved[index] as MediaEntry, position, false);
+    await this._resume(saved[index] as MediaEntry, position, false, false);
   }
 }
 
