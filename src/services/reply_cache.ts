@@ -1,6 +1,6 @@
 import { asObject, parseJson, readInt, readObjectList, readText, required, stringifyJson, type JsonObject } from '../json';
 import { UserManager } from '../models/user';
-import { platform } from '../platform';
+import { platform, type Preferences } from '../platform';
 import { Utils, errorText } from '../utils';
 
 // The last good reply of each list query, kept in the preferences store so that a listener without
@@ -101,11 +101,13 @@ export class ReplyCache {
 
   /** The stored reply of this query; undefined when there is none or it cannot be read back. */
   get(query: string): Promise<string | undefined> {
+    // The store of the moment of asking, even when the read waits behind earlier writes.
+    const prefs = platform().preferences;
     return serially(this.prefix, async () => {
       try {
-        const entry = (await this._readIndex())?.find((e) => e.query === query);
+        const entry = (await this._readIndex(prefs))?.find((e) => e.query === query);
         if (entry === undefined) return undefined;
-        const value = await platform().preferences.getString(this.slotKey(entry.slot));
+        const value = await prefs.getString(this.slotKey(entry.slot));
         const head = `${query}\n`;
         return value?.startsWith(head) ? value.slice(head.length) : undefined;
       } catch (e) {
@@ -120,6 +122,7 @@ export class ReplyCache {
    * fails; the promise settles once the store has the value or the write was given up.
    */
   put(query: string, body: string): Promise<void> {
+    const prefs = platform().preferences;
     return serially(this.prefix, async () => {
       const value = `${query}\n${body}`;
       const bytes = storedSize(value);
@@ -127,13 +130,12 @@ export class ReplyCache {
         Utils.debugMessage(`缓存数据过大，未保存：${bytes} 字节`);
         return;
       }
-      const prefs = platform().preferences;
       let slot: number | undefined;
       try {
-        let entries = await this._readIndex();
+        let entries = await this._readIndex(prefs);
         if (entries === undefined) {
           entries = [];
-          await this._removeAll();
+          await this._removeAll(prefs);
         }
         const same = entries.find((e) => e.query === query);
         const kept = entries.filter((e) => e !== same);
@@ -147,10 +149,10 @@ export class ReplyCache {
         slot = same?.slot ?? freeSlot(kept, this.limits.maxEntries);
         // The index forgets the old and dropped replies before their slots change, so that it never
         // names a slot whose value is being replaced.
-        if (same !== undefined || dropped.length > 0) await this._writeIndex(kept);
+        if (same !== undefined || dropped.length > 0) await this._writeIndex(prefs, kept);
         for (const e of dropped) await prefs.remove(this.slotKey(e.slot));
         await prefs.setString(this.slotKey(slot), value);
-        await this._writeIndex([...kept, { query, slot, bytes }]);
+        await this._writeIndex(prefs, [...kept, { query, slot, bytes }]);
       } catch (e) {
         Utils.debugMessage(`保存缓存数据出错：${errorText(e)}`);
         if (slot !== undefined) await prefs.remove(this.slotKey(slot)).catch(() => undefined);
@@ -159,8 +161,8 @@ export class ReplyCache {
   }
 
   /** The entries oldest first; undefined when nothing usable is stored. */
-  private async _readIndex(): Promise<Entry[] | undefined> {
-    const text = await platform().preferences.getString(this.prefix);
+  private async _readIndex(prefs: Preferences): Promise<Entry[] | undefined> {
+    const text = await prefs.getString(this.prefix);
     if (text === undefined) return [];
     try {
       const entries = readObjectList(asObject(parseJson(text), '缓存索引'), 'entries', readEntry, required);
@@ -173,16 +175,15 @@ export class ReplyCache {
     }
   }
 
-  private _writeIndex(entries: Entry[]): Promise<void> {
-    return platform().preferences.setString(
+  private _writeIndex(prefs: Preferences, entries: Entry[]): Promise<void> {
+    return prefs.setString(
       this.prefix,
       stringifyJson({ entries: entries.map((e) => ({ query: e.query, slot: e.slot, bytes: e.bytes })) }),
     );
   }
 
   /** Forgets everything, for an index that cannot be read: every slot it may have named goes. */
-  private async _removeAll(): Promise<void> {
-    const prefs = platform().preferences;
+  private async _removeAll(prefs: Preferences): Promise<void> {
     await prefs.remove(this.prefix);
     for (let slot = 0; slot < this.limits.maxEntries; slot++) await prefs.remove(this.slotKey(slot));
   }
