@@ -294,6 +294,15 @@ describe('cache bounds', () => {
     expect(await Promise.all(queries.map((q) => c.get(q)))).toEqual(queries.map((q) => `body of ${q}`));
   });
 
+  test('after a damaged index the next write clears every slot it may have named', async () => {
+    const c = cache();
+    for (const q of ['a', 'b', 'c']) await c.put(q, `reply ${q}`);
+    mem.raw.data.set('AlbumService_cache', 's:{"entries":');
+    await c.put('z', 'reply z');
+    expect([...mem.raw.data.keys()].sort()).toEqual(['AlbumService_cache', 'AlbumService_cache_0']);
+    expect(await Promise.all(['a', 'b', 'c', 'z'].map((q) => c.get(q)))).toEqual([undefined, undefined, undefined, 'reply z']);
+  });
+
   test('beyond the size the oldest queries go until the new reply fits', async () => {
     const c = cache();
     const body = (ch: string) => ch.repeat(200); // 400 bytes each, with its query 404

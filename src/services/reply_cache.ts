@@ -182,10 +182,13 @@ export class ReplyCache {
     );
   }
 
-  /** Forgets everything, for an index that cannot be read: every slot it may have named goes. */
+  /**
+   * Forgets everything, for an index that cannot be read: every slot it may have named goes. The
+   * index goes last, so that an interrupted clearing is taken up again at the next write.
+   */
   private async _removeAll(prefs: Preferences): Promise<void> {
-    await prefs.remove(this.prefix);
     for (let slot = 0; slot < this.limits.maxEntries; slot++) await prefs.remove(this.slotKey(slot));
+    await prefs.remove(this.prefix);
   }
 }
 
