@@ -6,11 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
+import { AlbumDetailScreen } from './screens/album_detail_screen';
+import { AlbumScreen } from './screens/album_screen';
 import { PhoneBindingScreen } from './screens/binding_phone_screen';
+import { SubCategoryScreen } from './screens/category_screen';
 import { FavoriteScreen } from './screens/favorite_screen';
 import { LoginScreen } from './screens/login_screen';
 import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
+import { SearchScreen } from './screens/search_screen';
 import { TrackScreen } from './screens/track_screen';
 import { colors } from './theme';
 import { Utils, errorText } from './utils';
@@ -34,6 +38,10 @@ export const routes: Record<string, ComponentType<any>> = {
   '/binding_phone': PhoneBindingScreen,
   '/account_deletion': AccountDeletionScreen,
   '/player': PlayerScreen,
+  '/search': SearchScreen,
+  '/category': SubCategoryScreen,
+  '/album': AlbumScreen,
+  '/album_detail': AlbumDetailScreen,
   '/favorite': FavoriteScreen,
   '/track': TrackScreen,
 };
@@ -46,7 +54,7 @@ export const linking: LinkingOptions<Record<string, object | undefined>> = {
   prefixes: [],
   config: {
     initialRouteName: '/main',
-    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion', '/player': 'player' },
+    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion', '/player': 'player', '/search': 'search' },
   },
 };
 

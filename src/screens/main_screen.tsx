@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
+import { CategoryTabScreen } from './category_screen';
 import { HistoryScreen } from './history_screen';
+import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
 
 /** A tab whose screen is not part of the app yet shows an empty page. */
@@ -19,8 +21,8 @@ export interface TabSpec {
 }
 
 export const TABS: TabSpec[] = [
-  { label: '首页', icon: 'home', screen: EmptyPage },
-  { label: '分类', icon: 'grid-view', screen: EmptyPage },
+  { label: '首页', icon: 'home', screen: HomeScreen },
+  { label: '分类', icon: 'grid-view', screen: CategoryTabScreen },
   { label: '在听', icon: 'history', screen: HistoryScreen },
   { label: '我的', icon: 'person', screen: ProfileScreen },
 ];

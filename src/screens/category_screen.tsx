@@ -1,0 +1,135 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { JsonObject } from '../json';
+import { Category, CategoryItem } from '../models/category';
+import { Navigation } from '../navigation/navigation';
+import { CategoryService } from '../services/category_service';
+import { colors } from '../theme';
+import { Utils } from '../utils';
+import { useMounted } from '../widgets/form_controls';
+import { TitleBar } from '../widgets/title_bar';
+
+export const CATEGORY_ROUTE = '/category';
+export const ALBUM_LIST_ROUTE = '/album';
+
+/** A category as route params carry it: plain data, read back with the record's own reader. */
+export function categoryParams(category: CategoryItem): { category: { id: number; name: string; subCategory: boolean } } {
+  return { category: { id: category.id, name: category.name, subCategory: category.subCategory } };
+}
+
+/** The category route params were opened with; undefined when they hold none that can be read. */
+export function categoryFromParams(params: object | undefined): CategoryItem | undefined {
+  const category = (params as { category?: unknown } | undefined)?.category;
+  if (category === null || typeof category !== 'object' || Array.isArray(category)) return undefined;
+  try {
+    return CategoryItem.fromJson(category as JsonObject);
+  } catch {
+    return undefined;
+  }
+}
+
+interface Props {
+  /** The parent whose sub-categories are listed; none lists the top level (the "分类" tab). */
+  category?: CategoryItem;
+  /** Present when a screen lies beneath to go back to. */
+  onBack?: () => void;
+}
+
+/** The categories under one parent; a tap goes one level down or to the category's albums. */
+export function CategoryScreen({ category, onBack }: Props) {
+  const [service] = useState(() => new CategoryService());
+  const [list, setList] = useState<Category | undefined>(undefined);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const _getCategoryList = async () => {
+      const parentId = category?.id ?? 0;
+      const result = await service.getCategories(parentId);
+      if (!mounted.current) return;
+      setList(result);
+      void service.addViewCount(parentId);
+    };
+    void _getCategoryList();
+    // Loaded once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (item: CategoryItem) => {
+    if (item.subCategory) {
+      Utils.debugMessage(`获取子分类：${item.name}`);
+      Navigation.open(CATEGORY_ROUTE, categoryParams(item));
+    } else {
+      Utils.debugMessage(`获取专辑：${item.name}`);
+      Navigation.open(ALBUM_LIST_ROUTE, categoryParams(item));
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      {onBack ? (
+        <TitleBar title="分类" onBack={onBack} />
+      ) : (
+        <View style={styles.header}>
+          <Text role="heading" aria-level={1} style={styles.title}>
+            分类
+          </Text>
+        </View>
+      )}
+      {!list ? (
+        <View style={styles.center}>
+          <ActivityIndicator aria-label="加载中" color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+          <View role="list">
+            {list.list.map((item, index) => (
+              <View role="listitem" key={`${index}:${item.id}`}>
+                <Pressable
+                  role="button"
+                  aria-label={item.name}
+                  onPress={() => open(item)}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  <Text aria-hidden importantForAccessibility="no" style={styles.name} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                </Pressable>
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** A sub-category list opened on top of the screens, with its parent in the route params. */
+export function SubCategoryScreen() {
+  const route = useRoute();
+  const [category] = useState(() => categoryFromParams(route.params) ?? new CategoryItem());
+  return <CategoryScreen category={category} onBack={() => Navigation.close(route.params)} />;
+}
+
+/** The "分类" tab: the top-level categories. */
+export function CategoryTabScreen() {
+  return <CategoryScreen />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  header: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room for the player bar the main screen lays over the bottom of its tabs.
+  content: { paddingBottom: 80 },
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  name: { fontSize: 16, color: colors.text },
+});
