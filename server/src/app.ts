@@ -1,11 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { prepareDemoAccount, registerAccountRoutes } from './accounts';
 import { CUE_PATTERNS, cueAudio } from './audio/cues';
+import { registerCatalogueRoutes } from './catalogue';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { registerPaymentRoutes } from './payment';
 import { registerUpdateRoutes, type UpdateInfo } from './updates';
 import { registerVipRoutes, seedVipPackages } from './vip';
+import { registerLibraryRoutes } from './library';
 import { registerMediaRoute, registerSignedUrlRoute, resolveSigningKey } from './media';
 import { RequestLog } from './request_log';
 import { seedDemoCatalogue } from './seed';
@@ -84,7 +86,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       registerAccountRoutes(api, ctx);
+      registerCatalogueRoutes(api, ctx);
       registerTrackRoutes(api, ctx);
+      registerLibraryRoutes(api, ctx);
       registerSignedUrlRoute(api, ctx);
       registerVipRoutes(api, ctx);
       registerUpdateRoutes(api, ctx, options.update);

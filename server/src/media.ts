@@ -82,7 +82,7 @@ export function registerMediaRoute(app: FastifyInstance, ctx: ServerContext): vo
     if (!track || track.duration <= 0 || objectKey !== storedAudioKey(track.album_id, track.id)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('音频文件不存在');
     }
-    const mp3 = demoTrackAudio(objectKey, track.id, track.duration);
+    const mp3 = demoTrackAudio(track.id, track.duration);
     return sendBytes(request, reply, mp3, 'audio/mpeg', 'private, max-age=3600');
   });
 }

@@ -9,8 +9,15 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get('/track/add_play_count', async (request) => {
     const id = intParam(request.query, 'id');
     if (id === undefined) return fail('参数错误');
-    const changed = db.prepare('UPDATE tracks SET play_count = play_count + 1 WHERE id = ?').run(id).changes;
-    if (changed === 0) return fail('曲目不存在');
+    const counted = db.transaction(() => {
+      const track = db.prepare('UPDATE tracks SET play_count = play_count + 1 WHERE id = ? RETURNING album_id').get(id) as
+        | { album_id: number }
+        | undefined;
+      // The album's sum feeds the "hot" order without adding up its tracks on every page.
+      if (track) db.prepare('UPDATE albums SET play_count = play_count + 1 WHERE id = ?').run(track.album_id);
+      return track !== undefined;
+    })();
+    if (!counted) return fail('曲目不存在');
     return ok('');
   });
 

@@ -35,9 +35,13 @@ export function renderDemoTrack(trackId: number, durationSeconds: number): Buffe
 
 const cache = new Map<string, Buffer>();
 
-/** The MP3 of one track, generated on first use and kept in memory afterwards. */
-export function demoTrackAudio(objectKey: string, trackId: number, durationSeconds: number): Buffer {
-  const cacheKey = `${objectKey}#${durationSeconds}`;
+/**
+ * The MP3 of one track, generated on first use and kept in memory afterwards. The audio depends
+ * only on the pitch and the length, so tracks that share both share one buffer: memory stays
+ * bounded by the pitch and length pairs (19 pitches) however many tracks the catalogue holds.
+ */
+export function demoTrackAudio(trackId: number, durationSeconds: number): Buffer {
+  const cacheKey = `${trackPitch(trackId)}#${durationSeconds}`;
   let mp3 = cache.get(cacheKey);
   if (!mp3) {
     mp3 = renderDemoTrack(trackId, durationSeconds);
