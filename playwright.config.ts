@@ -28,6 +28,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     },
     trace: 'off',
+    // The offline web app's worker would answer for the server in every journey; only the journey
+    // of the installed app lets it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node_modules/.bin/tsx server/src/main.ts`,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell } from './helpers';
 
 // Signing in by SMS code against the reference server in test mode, staying signed in across a
 // reload, binding a second number and deleting the account; credentials never stored or logged
@@ -93,13 +93,13 @@ test.describe('accounts', () => {
     // The right code signs in and closes the login screen.
     await page.getByRole('textbox', { name: '验证码' }).fill(code);
     await expect(page.getByRole('heading', { name: '登录' })).toBeHidden();
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(tabShell(page)).toBeVisible();
     expect(secrets.size).toBe(2);
 
     // Reload: one sign-in with the stored credential, before anything else is asked.
     const before = await lastRequestId(request);
     await page.reload();
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(tabShell(page)).toBeVisible();
     // Other journeys share the server: keep this account's requests only.
     const mine = (await requestsSince(request, before)).filter((r) => r.query.uid === account.uid || r.query.username === account.username);
     expect(mine.filter((r) => r.path === `${API}/user/login`)).toHaveLength(1);

@@ -14,10 +14,15 @@ export async function expectNoAxeViolations(page: Page, include?: string) {
   expect(violations).toEqual([]);
 }
 
+/** The bottom tab bar of the tab shell (the home screen has a tab list of its own). */
+export function tabShell(page: Page) {
+  return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页', exact: true }) });
+}
+
 /** Opens the app and waits for the tab shell. */
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(tabShell(page)).toBeVisible();
 }
 
 export const API = '/index.php/api';

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell } from './helpers';
 
 // The first listening journey: a listener comes back to the app with the queue a previous run left
 // behind, resumes, skips, changes speed, sets the sleep timer, jumps to a time and reloads, using
@@ -70,7 +70,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<number> {
   await page.getByRole('textbox', { name: '验证码' }).fill(code);
   const reply = (await (await signedIn).json()) as { code: number; uid: number };
   expect(reply.code).toBe(1);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(tabShell(page)).toBeVisible();
   return reply.uid;
 }
 

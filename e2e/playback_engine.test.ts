@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, lastRequestId, openApp, requestsSince } from './helpers';
+import { API, lastRequestId, openApp, requestsSince, tabShell } from './helpers';
 
 // The web audio engine in Chromium: a queue left by an earlier run is restored through a signed
 // address that the reference server checks, and the browser's media session drives it. Storage is
@@ -140,6 +140,20 @@ test.describe('web audio engine and media session', () => {
     await expect.poll(async () => (await element(page))!.time).toBeLessThan(1);
   });
 
+  test('"播放" with nothing loaded leaves the bar paused and silent', async ({ page }) => {
+    await prepare(page, {});
+    await openApp(page);
+    const play = page.getByRole('button', { name: '播放', exact: true }).first();
+    await expect(play).toBeVisible();
+    await play.click();
+    // Long enough for a wrongly published "playing" to reach the bar.
+    await page.waitForTimeout(1_500);
+    await expect(page.getByRole('button', { name: '暂停', exact: true })).toHaveCount(0);
+    await expect(page.getByText('播放中', { exact: true })).toHaveCount(0);
+    expect(await element(page)).toBeUndefined();
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+  });
+
   test('a track that lies in the device layout plays from the stored file, without asking for a signed address', async ({ page, request }) => {
     // Episode 2 of album 1 (21 seconds), so that no other journey's requests for it get in the way.
     const local = { ...ENTRY, id: 'audio/1/2.mp3', title: '第2集', extras: { ...ENTRY.extras, trackId: 2 } };
@@ -163,7 +177,7 @@ test.describe('web audio engine and media session', () => {
     const since = await lastRequestId(request);
 
     await page.reload();
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(tabShell(page)).toBeVisible();
     await expect.poll(async () => (await metadata(page))?.title).toBe('第2集');
     await session(page, 'play');
     await expect.poll(async () => (await element(page))?.paused).toBe(false);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoAxeViolations, openApp } from './helpers';
+import { expectNoAxeViolations, openApp, tabShell } from './helpers';
 
 test.describe('application shell', () => {
   test('four tabs in order, the first selected, switching selects one at a time', async ({ page }) => {
@@ -12,7 +12,7 @@ test.describe('application shell', () => {
     const labels = ['首页', '分类', '在听', '我的'];
     for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
     // The browser's own tab announcement: position among four within the tab list.
-    await expect(page.getByRole('tablist')).toMatchAriaSnapshot(`
+    await expect(tabShell(page)).toMatchAriaSnapshot(`
       - tablist:
         - tab "首页" [selected]
         - tab "分类"
@@ -76,7 +76,7 @@ test.describe('focus across screens', () => {
     const back = page.getByRole('button', { name: '返回' });
     await expect(back).toBeVisible();
     await back.click();
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(tabShell(page)).toBeVisible();
     await expect(bar).toBeFocused();
   });
 });

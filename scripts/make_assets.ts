@@ -114,4 +114,17 @@ writeFileSync(
     return wave ? [255, 255, 255] : [21, 101, 192];
   }),
 );
+// Icons of the installable web app: the same wave on a full blue square, so a launcher may cut it
+// to any shape (the wave stays inside the central safe circle).
+for (const size of [192, 512]) {
+  writeFileSync(
+    join(root, 'images', `icon_${size}.png`),
+    png(size, size, (x, y) => {
+      const u = (x / size) * 48;
+      const v = (y / size) * 48;
+      const wave = Math.abs(v - 23.5 - Math.sin((u - 12) / 4) * 5) < 1.8 && u > 12 && u < 36;
+      return wave ? [255, 255, 255] : [21, 101, 192];
+    }),
+  );
+}
 console.log('assets written to', root);

@@ -1,5 +1,5 @@
-// npm test: every layer in turn — type check, import rules, Jest (unit and app), the web export and
-// the browser journeys — and one closing line that sums them all.
+// npm test: every layer in turn — type check, import rules, Jest (unit and app), the web export, the
+// Android bundle and the browser journeys — and one closing line that sums them all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +38,12 @@ if (existsSync(jestJson)) {
 } else check('jest', false);
 
 const exported = check('web export', run('node', ['scripts/export_web.mjs']));
+// The Android bundle cannot run here, but bundling it catches a web-only import or a native module
+// that is missing from the dependency set.
+check(
+  'android bundle',
+  run(bin('expo'), ['export', '--platform', 'android', '--output-dir', join(out, 'android')], { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? 'true' }),
+);
 
 if (exported) {
   const pwJson = join(out, 'playwright.json');

@@ -4,13 +4,14 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
+import { offlineApp } from './platform/offline_app';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { AlbumDetailScreen } from './screens/album_detail_screen';
 import { AlbumScreen } from './screens/album_screen';
 import { PhoneBindingScreen } from './screens/binding_phone_screen';
-import { SubCategoryScreen } from './screens/category_screen';
 import { FavoriteScreen } from './screens/favorite_screen';
+import { SubCategoryScreen } from './screens/category_screen';
 import { LoginScreen } from './screens/login_screen';
 import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
@@ -38,11 +39,11 @@ export const routes: Record<string, ComponentType<any>> = {
   '/binding_phone': PhoneBindingScreen,
   '/account_deletion': AccountDeletionScreen,
   '/player': PlayerScreen,
+  '/favorite': FavoriteScreen,
   '/search': SearchScreen,
   '/category': SubCategoryScreen,
   '/album': AlbumScreen,
   '/album_detail': AlbumDetailScreen,
-  '/favorite': FavoriteScreen,
   '/track': TrackScreen,
 };
 
@@ -69,6 +70,11 @@ export function installAuthFailedHandler(): void {
   };
 }
 afterFirstFrame.push(installAuthFailedHandler);
+
+export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
+// The browser keeps a copy of the app for use without network; a newer build replaces it whole,
+// and the listener hears that the next opening brings it.
+afterFirstFrame.push(() => offlineApp.register(() => Utils.showSnackBar(NEW_VERSION_NOTICE)));
 
 const Stack = createNativeStackNavigator();
 

@@ -4,6 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { NOT_FOUND_MSG } from './envelope';
 import { WEB_BUILD_MISSING_HTML } from './static_pages';
 
+// A name carrying its content's hash (the bundler's "index-<32 hex>.js", assets "<name>.<32 hex>.png")
+// never changes its content: browsers may keep it for good. Everything else is checked each time, so a
+// new build is seen at once.
+const HASHED_NAME = /(^|\/)[^/]*[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+export function cacheControlFor(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function hasExtension(urlPath: string): boolean {
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   return last.includes('.');
@@ -21,8 +31,22 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string | undefi
     // Loaded only when there is a build to serve: the plugin pulls in an ESM-only dependency that
     // Jest's CommonJS runtime cannot load untransformed, and the API tests have no need of it.
     const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static').default;
-    app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build step writes .br and .gz copies beside each text file; the plugin picks the one
+      // the browser accepts and sends the plain file otherwise.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('Cache-Control', cacheControlFor(path.relative(root, filePath))),
+    });
   }
+  // Replies of the API describe the listener's account and change at any time: never kept.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${apiPrefix}/`) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?', 1)[0] ?? '/';
     // The static files' catch-all route hands misses here too, API paths included.

@@ -1,0 +1,76 @@
+import { expect, test } from '@playwright/test';
+import { API, openApp, tabShell } from './helpers';
+
+// How the server delivers the build: compressed, cached by content hash, never caching the API.
+test('the build is sent compressed, hashed files kept for good, the page and the API never cached', async ({ request, page }) => {
+  await page.goto('/');
+  const bundle = await page.locator('script[src*="/_expo/static/js/"]').getAttribute('src');
+  expect(bundle).toBeTruthy();
+
+  const br = await request.get(bundle!, { headers: { 'accept-encoding': 'br' } });
+  expect(br.headers()['content-encoding']).toBe('br');
+  expect(br.headers()['content-type']).toMatch(/javascript/);
+  expect(br.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  const gz = await request.get(bundle!, { headers: { 'accept-encoding': 'gzip' } });
+  expect(gz.headers()['content-encoding']).toBe('gzip');
+  const plain = await request.get(bundle!, { headers: { 'accept-encoding': 'identity' } });
+  expect(plain.headers()['content-encoding']).toBeUndefined();
+  // The same script whichever way it travelled (the client undoes the encoding).
+  expect((await br.body()).equals(await plain.body())).toBe(true);
+
+  for (const path of ['/', '/player', '/sw.js', '/manifest.webmanifest']) {
+    const res = await request.get(path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.status(), path).toBe(200);
+    expect(res.headers()['cache-control'], path).toBe('no-cache');
+  }
+  expect((await request.get('/manifest.webmanifest')).headers()['content-type']).toMatch(/manifest\+json|application\/json/);
+  const api = await request.get(`${API}/album/index?order=new&page=1&page_size=20`);
+  expect(api.headers()['cache-control']).toBe('no-store');
+  // Media keeps answering ranges.
+  const cue = await request.get('/static/audio/no_next.mp3', { headers: { range: 'bytes=0-9' } });
+  expect(cue.status()).toBe(206);
+});
+
+test.describe('installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('installable, and opens without network with the home page it last showed', async ({ page, context }) => {
+    await openApp(page);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+    });
+    expect(manifest).toMatchObject({ name: '闻境', lang: 'zh-CN', start_url: '/', display: 'standalone' });
+    const icons = (manifest!.icons as Array<{ src: string; sizes: string }>).map((i) => i.sizes);
+    expect(icons).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#[0-9A-Fa-f]{6}$/);
+
+    // The worker takes control of the page once its precache is complete.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const firstRow = page.getByRole('button', { name: /集/ }).first();
+    await expect(firstRow).toBeVisible();
+    const seen = await firstRow.getAttribute('aria-label');
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(tabShell(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: seen! }).first()).toBeVisible();
+      // A deep link opens the app too, while the server's own pages are never answered by its shell.
+      await page.goto('/player');
+      await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
+      // The cues are kept, so an offline listener still hears why nothing plays.
+      const cue = await page.evaluate(async () => (await fetch('/static/audio/play_error.mp3')).status);
+      expect(cue).toBe(200);
+      for (const path of ['/static/html/contract/terms.html', `${API}/album/index?order=new&page=1&page_size=20`]) {
+        const failed = await page.goto(path).then(
+          () => false,
+          () => true,
+        );
+        expect(failed, path).toBe(true);
+      }
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});

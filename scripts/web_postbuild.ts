@@ -1,0 +1,114 @@
+// After `expo export --platform web`: makes the build an installable web app that opens without
+// network, and compresses its text files once so the server sends them without work per request.
+//
+//   npx tsx scripts/web_postbuild.ts <output dir>
+//
+// - a web manifest with the project's own icons, linked from index.html with the theme colour;
+// - a service worker (Workbox) that precaches the app shell, its assets and the server's sound cues.
+//   API replies and signed media addresses are never cached by it: the app's own per-query fallback
+//   decides what an offline listener sees. Navigations to server pages are left to the network;
+// - Brotli and gzip copies beside every text file, for the server's pre-compressed delivery.
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
+import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
+
+const root = join(__dirname, '..');
+export const THEME_COLOUR = '#1565C0';
+
+/** Paths the app shell must never answer for: the server's own pages, files and API. */
+export const SERVER_PATHS = [/^\/static\//, /^\/media\//, /^\/index\.php\//, /^\/pay(\/|$)/, /^\/payment(\/|$)/];
+
+const COMPRESSIBLE = /\.(js|html|json|webmanifest|css|svg|ttf|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+function writeManifest(out: string): void {
+  mkdirSync(join(out, 'icons'), { recursive: true });
+  for (const size of [192, 512]) copyFileSync(join(root, 'assets/images', `icon_${size}.png`), join(out, 'icons', `icon_${size}.png`));
+  const manifest = {
+    name: '闻境',
+    short_name: '闻境',
+    description: '口述电影：为视障朋友讲述的电影',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: THEME_COLOUR,
+    icons: [192, 512].map((size) => ({ src: `/icons/icon_${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any maskable' })),
+  };
+  writeFileSync(join(out, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+
+  const indexPath = join(out, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    const head = `<link rel="manifest" href="/manifest.webmanifest" /><meta name="theme-color" content="${THEME_COLOUR}" /><link rel="apple-touch-icon" href="/icons/icon_192.png" />`;
+    writeFileSync(indexPath, html.replace('</head>', `${head}</head>`));
+  }
+}
+
+async function writeServiceWorker(out: string): Promise<void> {
+  // The cues live on the server, not in the build; their revision is a hash of what it sends.
+  const cues = Object.keys(CUE_PATTERNS).map((name) => ({
+    url: `/static/audio/${name}`,
+    revision: createHash('sha256').update(cueAudio(name)!).digest('hex').slice(0, 16),
+  }));
+  const { warnings } = await generateSW({
+    globDirectory: out,
+    globPatterns: ['**/*.{js,html,png,ico,ttf,wav,mp3,webmanifest}'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    swDest: join(out, 'sw.js'),
+    additionalManifestEntries: cues,
+    // Hashed names change with their content, so the worker need not add a revision of its own.
+    dontCacheBustURLsMatching: /(\/_expo\/static\/)|(\.[0-9a-f]{16,}\.)/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: SERVER_PATHS,
+    // A new build takes over at once and drops the old precache, so no stale shell is left behind.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+}
+
+function precompress(out: string): void {
+  for (const file of filesUnder(out).filter((f) => COMPRESSIBLE.test(f))) {
+    const bytes = readFileSync(file);
+    if (bytes.length < 512) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+export async function postbuild(out: string): Promise<void> {
+  writeManifest(out);
+  await writeServiceWorker(out);
+  precompress(out);
+  console.log(`web app: manifest, service worker and compressed copies written to ${relative(process.cwd(), out) || out}`);
+}
+
+if (require.main === module) {
+  const out = process.argv[2];
+  if (!out) {
+    console.error('usage: tsx scripts/web_postbuild.ts <output dir>');
+    process.exit(2);
+  }
+  postbuild(out).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
