@@ -232,6 +232,73 @@ describe('UserManager store', () => {
     expect(mem.secureStore.data.size).toBe(0);
   });
 
+  describe('overlapping saves', () => {
+    const first = new User({ ...fresh, uid: 1, username: 'first', password: 'pw-first', accessToken: 'tok-first' });
+    const second = new User({ ...fresh, uid: 2, username: 'second', password: 'pw-second', accessToken: 'tok-second' });
+
+    /** Holds the first write of one store until `release`, as a slow device store would. */
+    function slowFirstWrite(where: 'record' | 'password') {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let held = false;
+      if (where === 'record') {
+        const setItem = mem.raw.setItem.bind(mem.raw);
+        mem.raw.setItem = async (key, value) => {
+          if (key === USER_LOCAL_DATA_KEY && !held) {
+            held = true;
+            await gate;
+          }
+          return setItem(key, value);
+        };
+      } else {
+        const set = mem.secureStore.set.bind(mem.secureStore);
+        mem.secureStore.set = async (name, value) => {
+          if (name === PASSWORD_ENTRY && !held) {
+            held = true;
+            await gate;
+          }
+          return set(name, value);
+        };
+      }
+      return () => release();
+    }
+
+    function storedUsername(): unknown {
+      const text = mem.raw.data.get(USER_LOCAL_DATA_KEY);
+      return text === undefined ? undefined : (JSON.parse(text.slice(2)) as { username: string }).username;
+    }
+
+    test.each(['record', 'password'] as const)('the %s write of the first being slow: the second is stored whole and is current', async (where) => {
+      const release = slowFirstWrite(where);
+      const saves = [manager.saveUser(first), manager.saveUser(second)];
+      await Promise.resolve();
+      release();
+      await Promise.all(saves);
+      expect(manager.currentUser).toBe(second);
+      expect(storedUsername()).toBe('second');
+      expect(mem.secureStore.data).toEqual(new Map([[PASSWORD_ENTRY, 'pw-second'], [ACCESS_TOKEN_ENTRY, 'tok-second']]));
+    });
+
+    test('a sign-out while a save is under way leaves nothing stored', async () => {
+      const release = slowFirstWrite('record');
+      const saving = manager.saveUser(first);
+      const clearing = manager.clearUser();
+      release();
+      await Promise.all([saving, clearing]);
+      expect(manager.currentUser).toEqual(new User());
+      expect(storedUsername()).toBeUndefined();
+      expect(mem.secureStore.data.size).toBe(0);
+    });
+
+    test('a save that fails does not hold up the next one', async () => {
+      mem.raw.failingKeys.add(USER_LOCAL_DATA_KEY);
+      await expect(manager.saveUser(first)).rejects.toThrow('写入失败');
+      mem.raw.failingKeys.clear();
+      await manager.saveUser(second);
+      expect(storedUsername()).toBe('second');
+    });
+  });
+
   test('onUserAuthFailedCallback called before the main screen set it is a programming error', () => {
     expect(() => manager.onUserAuthFailedCallback()).toThrow('onUserAuthFailedCallback');
   });

@@ -189,8 +189,26 @@ export class UserManager {
   onUserAuthFailedCallback: () => void = unsetAuthFailedCallback;
 
   private _signIn: SignInOperation | undefined;
+  /**
+   * Saves and sign-outs write the record and the two credentials in several steps. They take turns,
+   * each whole, and only the latest one asked for is written: two sign-ins that overlap can then not
+   * leave one user's record beside the other's password, and the store ends as `currentUser` is.
+   */
+  private _storeTurn: Promise<void> = Promise.resolve();
+  private _storeRequests = 0;
 
   private constructor() {}
+
+  private _writeInTurn(write: () => Promise<void>): Promise<void> {
+    const request = ++this._storeRequests;
+    const turn = this._storeTurn.then(async () => {
+      // A later save or sign-out has been asked for meanwhile: that one is kept, whole.
+      if (request !== this._storeRequests) return;
+      await write();
+    });
+    this._storeTurn = turn.catch(() => undefined);
+    return turn;
+  }
 
   setSignIn(operation: SignInOperation): void {
     this._signIn = operation;
@@ -242,19 +260,23 @@ export class UserManager {
     const text = stringifyJson({ ...record, password: '', access_token: '' });
     Utils.debugMessage(`保存用户数据：${text}`);
     if (text === '') return;
-    const secure = platform().secureStore;
-    // Credentials first: a stored record never points at values that were not kept.
-    await keepOrRemove(secure, PASSWORD_ENTRY, record.password);
-    await keepOrRemove(secure, ACCESS_TOKEN_ENTRY, record.access_token);
-    await platform().preferences.setString(USER_LOCAL_DATA_KEY, text);
+    await this._writeInTurn(async () => {
+      const secure = platform().secureStore;
+      // Credentials first: a stored record never points at values that were not kept.
+      await keepOrRemove(secure, PASSWORD_ENTRY, record.password);
+      await keepOrRemove(secure, ACCESS_TOKEN_ENTRY, record.access_token);
+      await platform().preferences.setString(USER_LOCAL_DATA_KEY, text);
+    });
   }
 
   /** Signs out: readers see the empty user at once, before the stores are cleared. */
   async clearUser(): Promise<void> {
     this.currentUser = new User();
-    await platform().preferences.remove(USER_LOCAL_DATA_KEY);
-    await platform().secureStore.remove(PASSWORD_ENTRY);
-    await platform().secureStore.remove(ACCESS_TOKEN_ENTRY);
+    await this._writeInTurn(async () => {
+      await platform().preferences.remove(USER_LOCAL_DATA_KEY);
+      await platform().secureStore.remove(PASSWORD_ENTRY);
+      await platform().secureStore.remove(ACCESS_TOKEN_ENTRY);
+    });
   }
 
   /** Guards an account-only action: true when signed in, or when the login screen signed a user in. */
