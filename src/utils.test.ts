@@ -23,6 +23,14 @@ describe('maskSecrets', () => {
     ['JSON null stays hidden too', '{"access_token":null}', '{"access_token":"******"}'],
     ['encoded inside another query', 'next=%2Fa%3Fb%3D1%26access_token%3Dzzz%26c%3D2', 'next=%2Fa%3Fb%3D1%26access_token%3D******%26c%3D2'],
     ['no secret', 'plain line: password reset', 'plain line: password reset'],
+    ['JSON object value', '{"password":{"plain":"hunter2","n":1},"uid":1}', '{"password":"******","uid":1}'],
+    ['JSON array value', '{"access_token":["tok-a","tok-b"],"uid":1}', '{"access_token":"******","uid":1}'],
+    ['JSON nested, with brackets and quotes in its texts', '{"password":[{"a":"}]\\"x"},["y"]],"uid":1}', '{"password":"******","uid":1}'],
+    ['JSON value cut off by the end of the line', '保存：{"password":{"a":"hunter2"', '保存：{"password":"******"'],
+    ['encoded address whose first parameter is the secret', 'next=https%3A%2F%2Fh%2Flogin%3Fpassword%3Dhunter2%26u%3D1', 'next=https%3A%2F%2Fh%2Flogin%3Fpassword%3D******%26u%3D1'],
+    ['encoded value holding an encoded "&"', 'next=%2Flogin%3Fpassword%3Dab%2526cd%26u%3D1', 'next=%2Flogin%3Fpassword%3D******%26u%3D1'],
+    ['encoded twice', 'a=%252Fx%253Faccess_token%253Dzzz%2526b%253D2', 'a=%252Fx%253Faccess_token%253D******%2526b%253D2'],
+    ['encoded in lower case', 'next=%2flogin%3fPASSWORD%3dhunter2', 'next=%2flogin%3fPASSWORD%3d******'],
   ])('%s', (_, input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });

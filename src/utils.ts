@@ -7,19 +7,80 @@ const MASK = '******';
 const SECRET_KEYS = ['password', 'access_token'];
 
 /**
- * Hides credential values wherever a log line can carry them: JSON members ("password":"…", also
- * a value of the wrong kind),
- * query parameters (access_token=…), and the same forms percent-encoded inside another query.
+ * Hides credential values wherever a log line can carry them: JSON members ("password":"…", also a
+ * value of another kind, an object or an array, masked whole), query parameters (access_token=…),
+ * and the same parameters inside an address that is itself percent-encoded once or more as the
+ * value of another parameter. A value cut off by the end of the line is masked to the end.
  */
 export function maskSecrets(text: string): string {
-  let out = text;
+  let out = maskJsonMembers(text);
   for (const key of SECRET_KEYS) {
-    out = out
-      .replace(new RegExp(`("${key}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]"]+)`, 'g'), `$1"${MASK}"`)
-      .replace(new RegExp(`([?&]${key}=)[^&#\\s"']*`, 'g'), `$1${MASK}`)
-      .replace(new RegExp(`(%26${key}%3D)(?:(?!%26)[^&#\\s"'])*`, 'gi'), `$1${MASK}`);
+    out = out.replace(new RegExp(`([?&]${key}=)[^&#\\s"']*`, 'g'), `$1${MASK}`);
+    // Encoded: "?", "&", "=" and "#" are %3F, %26, %3D and %23, with a "25" after the "%" for each
+    // further encoding. The value runs to the next separator encoded as often as its "=": a
+    // separator encoded more often belongs to the value itself.
+    out = out.replace(
+      new RegExp(`((?:%(?:25)*3F|%(?:25)*26)${key}%((?:25)*)3D)(?:(?!%\\2(?:26|23))[^&#\\s"'])*`, 'gi'),
+      `$1${MASK}`,
+    );
   }
   return out;
+}
+
+const JSON_SECRET_MEMBER = new RegExp(`"(?:${SECRET_KEYS.join('|')})"\\s*:\\s*`, 'g');
+
+function maskJsonMembers(text: string): string {
+  let out = '';
+  let from = 0;
+  JSON_SECRET_MEMBER.lastIndex = 0;
+  for (let m = JSON_SECRET_MEMBER.exec(text); m !== null; m = JSON_SECRET_MEMBER.exec(text)) {
+    const start = m.index + m[0].length;
+    const end = endOfJsonValue(text, start);
+    if (end === start) continue;
+    out += text.slice(from, start) + `"${MASK}"`;
+    from = end;
+    JSON_SECRET_MEMBER.lastIndex = end;
+  }
+  return out + text.slice(from);
+}
+
+/** Where the JSON value starting at `start` ends: a text, a nested object or array, or a bare word. */
+function endOfJsonValue(text: string, start: number): number {
+  const first = text[start];
+  if (first === '"') return endOfJsonString(text, start);
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    let i = start;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '"') {
+        i = endOfJsonString(text, i);
+        continue;
+      }
+      if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+      i++;
+    }
+    return text.length;
+  }
+  let i = start;
+  while (i < text.length && !/[\s,}\]"]/.test(text[i] as string)) i++;
+  return i;
+}
+
+/** Just past the closing quote of the JSON text starting at `start`, or the end of the line. */
+function endOfJsonString(text: string, start: number): number {
+  let i = start + 1;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '\\') i += 2;
+    else if (c === '"') return i + 1;
+    else i++;
+  }
+  return text.length;
 }
 
 function pad(n: number, width: number): string {
