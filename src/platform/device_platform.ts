@@ -5,6 +5,7 @@ import { createFiles } from './files';
 import { createFocusKeeper } from './focus';
 import { createPacedLog } from './log';
 import { createDevicePreferences } from './preferences';
+import { createScreenReader } from './screen_reader';
 import { createSecureStore } from './secure_store';
 import type { PlatformServices } from './types';
 
@@ -18,6 +19,7 @@ export function createDevicePlatform(): PlatformServices {
     cues: createCuePlayer(),
     log: createPacedLog(),
     focus: createFocusKeeper(),
+    screenReader: createScreenReader(),
     audio: createAudioEngine(),
   };
 }

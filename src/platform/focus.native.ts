@@ -1,9 +1,15 @@
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { FocusKeeper } from './types';
 
-// On Android, TalkBack moves its own focus when a screen opens or closes.
+// On Android, TalkBack moves its own focus when a screen opens or closes; a titled screen that
+// opens puts it on its title.
 export function createFocusKeeper(): FocusKeeper {
   return {
     current: () => undefined,
     restore: () => undefined,
+    enterScreen(_bar, _title, heading) {
+      const tag = heading ? findNodeHandle(heading as Parameters<typeof findNodeHandle>[0]) : null;
+      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+    },
   };
 }

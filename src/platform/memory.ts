@@ -1,6 +1,6 @@
 import { FakeAudioEngine } from './audio_engine_fake';
 import { createTaggedPreferences, type RawStore } from './preferences';
-import type { FocusKeeper, CuePlayer, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
+import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
 
 // In-memory stand-ins for tests: they keep data like the real ones and record what the app asked of
 // the device, so tests can assert on stored values, played cues and opened addresses.
@@ -109,6 +109,29 @@ export class MemoryFocus implements FocusKeeper {
     this.restored.push(handle);
     this.focused = handle;
   }
+  /** The titles of the screens that announced their opening, in order. */
+  readonly entered: string[] = [];
+  enterScreen(_bar: unknown, title: string) {
+    this.entered.push(title);
+  }
+}
+
+/** What the app told the screen reader: announcements in order, and how many modal layers are open. */
+export class MemoryScreenReader implements ScreenReader {
+  readonly announced: string[] = [];
+  openLayers = 0;
+  announce(text: string) {
+    if (text !== '') this.announced.push(text);
+  }
+  isolate() {
+    this.openLayers++;
+    let undone = false;
+    return () => {
+      if (undone) return;
+      undone = true;
+      this.openLayers--;
+    };
+  }
 }
 
 export class MemoryLog implements LogWriter {
@@ -132,6 +155,7 @@ export function createMemoryPlatform() {
     cues: new MemoryCuePlayer(),
     log: new MemoryLog(),
     focus: new MemoryFocus(),
+    screenReader: new MemoryScreenReader(),
     audio: new FakeAudioEngine(),
   };
 }

@@ -175,6 +175,22 @@ export interface AudioEngine {
 export interface FocusKeeper {
   current(): unknown;
   restore(handle: unknown): void;
+  /**
+   * A titled screen has opened: its title is spoken once, then the listener is on the screen's
+   * first control. `bar` is the screen's title bar (its parent holds the screen), `heading` the title.
+   */
+  enterScreen(bar: unknown, title: string, heading: unknown): void;
+}
+
+/** What the app tells the screen reader beyond the labels of its controls. */
+export interface ScreenReader {
+  /** Says the text once, politely: after what the screen reader is saying now, without moving focus. */
+  announce(text: string): void;
+  /**
+   * While a modal layer is open: everything outside the layer that holds `node` is unreachable for
+   * the screen reader and the keyboard, until the returned function is called. Layers may nest.
+   */
+  isolate(node: unknown): () => void;
 }
 
 export interface PlatformServices {
@@ -185,5 +201,6 @@ export interface PlatformServices {
   cues: CuePlayer;
   log: LogWriter;
   focus: FocusKeeper;
+  screenReader: ScreenReader;
   audio: AudioEngine;
 }

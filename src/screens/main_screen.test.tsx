@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { afterFirstFrame, MainScreen, TABS } from './main_screen';
+import { freshPlatform } from '../../test/render';
+import { afterFirstFrame, MainScreen, TABS, tabKeyTarget } from './main_screen';
 
 describe('MainScreen', () => {
   const mounts: string[] = [];
@@ -58,5 +59,38 @@ describe('MainScreen', () => {
       afterFirstFrame.splice(afterFirstFrame.indexOf(run), 1);
       jest.useRealTimers();
     }
+  });
+
+  test.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 3, 0],
+    ['ArrowLeft', 0, 3],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 1, 3],
+    ['ArrowDown', 1, undefined],
+    ['Enter', 1, undefined],
+  ])('tab list keys: %s from tab %p goes to %p', (key, at, to) => {
+    expect(tabKeyTarget(key, at, 4)).toBe(to);
+  });
+
+  test('keyboard: only the selected tab is in the Tab order; Space selects the focused tab and the shown screen is named', () => {
+    const mem = freshPlatform();
+    render(<MainScreen bottomBar={null} />);
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(['首页', '分类', '在听', '我的'].map((n) => tab(n).props.tabIndex)).toEqual([0, -1, -1, -1]);
+    const key = (k: string) => fireEvent(screen.UNSAFE_getByProps({ role: 'tablist' }), 'keyDown', { key: k, preventDefault: jest.fn() });
+    fireEvent(tab('在听'), 'focus');
+    key(' ');
+    expect(tab('在听')).toBeSelected();
+    expect(screen.getByText('在听页面')).toBeTruthy();
+    expect(['首页', '分类', '在听', '我的'].map((n) => tab(n).props.tabIndex)).toEqual([-1, -1, 0, -1]);
+    expect(mem.screenReader.announced).toEqual(['在听']);
+    // Selecting the selected tab again says nothing more.
+    key(' ');
+    fireEvent.press(tab('在听'));
+    expect(mem.screenReader.announced).toEqual(['在听']);
+    fireEvent.press(tab('我的'));
+    expect(mem.screenReader.announced).toEqual(['在听', '我的']);
   });
 });

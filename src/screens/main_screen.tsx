@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
+import { announce } from '../widgets/announcer';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { CategoryTabScreen } from './category_screen';
 import { HistoryScreen } from './history_screen';
@@ -39,8 +40,54 @@ function buildIcon(icon: IconName, index: number, selectedIndex: number) {
   );
 }
 
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/** Where each key of the tab-list keyboard pattern moves the focus from tab `at` of `count`. */
+export function tabKeyTarget(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+      return (at + count - 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: React.ReactNode }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const tabRefs = useRef<Array<View | null>>([]);
+  const focusedTab = useRef(0);
+
+  const select = (index: number) => {
+    if (index === selectedIndex) return;
+    setSelectedIndex(index);
+    // A browser screen reader does not say that the focused tab became selected; the screen now shown is named.
+    announce(TABS[index]!.label);
+  };
+  // The tab-list pattern: the arrows, Home and End move the focus along the tabs, Enter or Space
+  // selects the focused one; only the selected tab is in the Tab order.
+  const onTabKey = (e: KeyEvent) => {
+    if (e.key === ' ' || e.key === 'Spacebar') {
+      e.preventDefault();
+      select(focusedTab.current);
+      return;
+    }
+    const target = tabKeyTarget(e.key, focusedTab.current, TABS.length);
+    if (target === undefined) return;
+    e.preventDefault();
+    focusedTab.current = target;
+    (tabRefs.current[target] as (View & { focus?: () => void }) | null)?.focus?.();
+  };
+  // Keyboard handlers reach the element in the browser but are not in the native prop types.
+  const tabKeys = { onKeyDown: onTabKey } as object;
 
   useEffect(() => {
     // After the first frame has been drawn, not during start-up.
@@ -55,24 +102,27 @@ export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: Re
     <View style={styles.fill}>
       <View style={styles.page}>
         {/* A new key per tab: switching builds the selected tab screen anew. */}
-        <View style={styles.fill} key={selectedIndex}>
+        <View style={styles.fill} key={selectedIndex} role="tabpanel" aria-label={TABS[selectedIndex]!.label}>
           <Selected />
         </View>
         {bottomBar ? <View style={styles.barSlot}>{bottomBar}</View> : null}
       </View>
-      <View role="tablist" style={styles.tabBar}>
+      <View role="tablist" style={styles.tabBar} {...tabKeys}>
         {TABS.map((tab, index) => {
           const selected = index === selectedIndex;
           return (
             <Pressable
               key={tab.label}
+              ref={(el) => {
+                tabRefs.current[index] = el;
+              }}
               role="tab"
               aria-label={tab.label}
               aria-selected={selected}
               accessibilityState={{ selected }}
-              onPress={() => {
-                if (index !== selectedIndex) setSelectedIndex(index);
-              }}
+              tabIndex={selected ? 0 : -1}
+              onFocus={() => (focusedTab.current = index)}
+              onPress={() => select(index)}
               style={styles.tab}
             >
               {buildIcon(tab.icon, index, selectedIndex)}

@@ -358,6 +358,70 @@ describe('PlayerScreen', () => {
     });
   });
 
+  describe('what the listener is told after their own action', () => {
+    test('play and pause: the middle button\'s new name is said once; playback changing by itself is silent', async () => {
+      const p = await showPlayer(76_000);
+      await playFromQueue(p, threeEpisodes);
+      const said = p.mem.screenReader.announced;
+      expect(said).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+      await settle();
+      expect(said).toEqual(['播放']);
+      fireEvent.press(screen.getByRole('button', { name: '播放' }));
+      await settle();
+      expect(said).toEqual(['播放', '暂停']);
+      // Paused from elsewhere (the media session, the sleep timer): the label changes without a word.
+      await act(() => p.audio.pause());
+      await settle();
+      expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+      expect(said).toEqual(['播放', '暂停']);
+    });
+
+    test.each([
+      ['a new speed', () => {
+        fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
+        fireEvent.press(within(panelNamed('设置倍速')).getByRole('button', { name: '1.5 倍速（较快）' }));
+      }, ['倍速1.5x']],
+      ['the intro/outro switch', () => fireEvent.press(screen.getByRole('button', { name: '跳过头尾 ' })), ['已选中 跳过头尾']],
+      ['a choice that changes nothing', () => {
+        fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
+        fireEvent.press(within(panelNamed('设置倍速')).getByRole('button', { name: '1.0 倍速（正常）' }));
+      }, []],
+    ])('%s', async (_, act_, expected) => {
+      const p = await showPlayer();
+      act_();
+      await settle();
+      expect(p.mem.screenReader.announced).toEqual(expected);
+    });
+
+    test('the sleep timer: its start once, not every second of the countdown, and its end', async () => {
+      const p = await showPlayer();
+      const choose = (text: string) => {
+        fireEvent.press(screen.getByRole('button', { name: /^(定时关闭|\d\d分\d\d秒)\s*$/ }));
+        fireEvent.press(within(panelNamed('设置定时关闭')).getByRole('button', { name: text }));
+      };
+      choose('10分钟');
+      tick(1_000);
+      tick(3_000);
+      expect(p.mem.screenReader.announced).toEqual(['10分00秒']);
+      choose('关闭定时');
+      await settle();
+      expect(p.mem.screenReader.announced).toEqual(['10分00秒', '定时关闭']);
+    });
+
+    test('an open panel holds the screen beneath out of reach until it closes', async () => {
+      const p = await showPlayer();
+      expect(p.mem.screenReader.openLayers).toBe(0);
+      fireEvent.press(screen.getByRole('button', { name: '定时关闭 ' }));
+      panelNamed('设置定时关闭');
+      expect(p.mem.screenReader.openLayers).toBe(1);
+      fireEvent.press(within(panelNamed('设置定时关闭')).getByRole('button', { name: '20分钟' }));
+      await settle();
+      expect(screen.queryByLabelText('设置定时关闭')).toBeNull();
+      expect(p.mem.screenReader.openLayers).toBe(0);
+    });
+  });
+
   describe('intro and outro switch', () => {
     test('read as "已选中 跳过头尾" while on; a tap sets the opposite and redraws', async () => {
       const p = await startPlayback();

@@ -8,6 +8,7 @@ import { INITIAL_STATUS, type MediaEntry, type PlaybackStatus } from '../service
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
+import { useAnnouncedChange } from '../widgets/announcer';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
 import { ProgressSlider } from '../widgets/progress_slider';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
@@ -139,6 +140,13 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const timerText = countdownText(countdown);
   const speed = audio().currentSpeed;
   const skipOn = audio().skipIntroAndOutroSelected;
+  const speedLabel = speedText(speed);
+  const timerLabel = timerText !== '' ? spokenCountdown(timerText) : '定时关闭';
+  const skipLabel = skipOn ? '已选中 跳过头尾' : '跳过头尾';
+  // The settings buttons are renamed by the listener's choices; each new name is said once.
+  const speedAnswered = useAnnouncedChange(speedLabel);
+  const timerAnswered = useAnnouncedChange(timerLabel);
+  const skipAnswered = useAnnouncedChange(skipLabel);
 
   const updateProgress = (x: number) => {
     if (x > duration) return;
@@ -161,15 +169,18 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
 
   const chooseSpeed = async (value: number) => {
     setPanel(undefined);
+    speedAnswered();
     await audio().setSpeed(value);
     redraw();
   };
   const chooseTimer = (minutes: number) => {
     setPanel(undefined);
+    timerAnswered();
     if (minutes > 0) audio().startPauseTimer(minutes);
     else audio().stopPauseTimer();
   };
   const toggleSkip = async () => {
+    skipAnswered();
     await audio().setSkipIntroAndOutroSelected(!audio().skipIntroAndOutroSelected);
     redraw();
   };
@@ -201,13 +212,14 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
               steps={SLIDER_STEPS}
               onChange={updateProgress}
               accessibleLabel="播放进度"
-              valueText={`${formatDuration(Math.min(position, duration))} / ${formatDuration(duration)}`}
+              valueText={(value) => `${formatDuration(value)} / ${formatDuration(duration)}`}
             />
           </View>
         </View>
 
-        {/* The remaining time is read first on this screen, so the title does not take the focus. */}
-        <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} focusOnOpen={false} />
+        {/* In the browser, opening speaks the title and lands on the remaining time, the first
+            control in reading order; on a device the screen reader starts there by itself. */}
+        <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} focusOnOpen={Platform.OS === 'web'} />
         <View style={styles.body}>
           <Text style={styles.title}>{title}</Text>
           <SpokenAs spoken={album}>
@@ -215,14 +227,14 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
           </SpokenAs>
           <View style={styles.fill} />
           <View style={styles.settings}>
-            {AccessibleWidgets.buildIconTextButton('speed', speedText(speed), () => setPanel('speed'), { iconColor: tint(speed !== 1.0), key: 'speed' })}
+            {AccessibleWidgets.buildIconTextButton('speed', speedLabel, () => setPanel('speed'), { iconColor: tint(speed !== 1.0), key: 'speed' })}
             {AccessibleWidgets.buildIconTextButton('timer', timerText !== '' ? timerText : '定时关闭', () => setPanel('timer'), {
-              accessibleLabel: timerText !== '' ? spokenCountdown(timerText) : '定时关闭',
+              accessibleLabel: timerLabel,
               iconColor: tint(timerText !== ''),
               key: 'timer',
             })}
             {AccessibleWidgets.buildIconTextButton('fast-forward', '跳过头尾', () => void toggleSkip(), {
-              accessibleLabel: skipOn ? '已选中 跳过头尾' : '跳过头尾',
+              accessibleLabel: skipLabel,
               iconColor: tint(skipOn),
               key: 'skip',
             })}

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { platform } from '../platform';
 import { colors } from '../theme';
 
 /**
@@ -13,6 +14,19 @@ export function modalDialogProps(label: string) {
     modal: web ? { 'aria-label': label } : {},
     content: web ? {} : { role: 'dialog' as const, 'aria-label': label, 'aria-modal': true },
   };
+}
+
+/**
+ * A ref for the content of a modal layer: while it is on screen, everything beneath it is out of
+ * reach of the screen reader and the keyboard (aria-modal alone does not stop a screen reader's
+ * reading cursor). It is let go when the content leaves, before the layer hands focus back.
+ */
+export function useModalLayer() {
+  const undo = useRef<(() => void) | undefined>(undefined);
+  return useCallback((node: unknown) => {
+    undo.current?.();
+    undo.current = node ? platform().screenReader.isolate(node) : undefined;
+  }, []);
 }
 
 /**
@@ -46,9 +60,10 @@ interface BottomSheetProps {
  */
 export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   const dialog = modalDialogProps(label);
+  const layer = useModalLayer();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialog.modal}>
-      <View style={styles.wrap}>
+      <View ref={layer} style={styles.wrap}>
         <Scrim onPress={onClose} />
         <View style={styles.sheet} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.heading}>
@@ -79,9 +94,10 @@ interface DialogCardProps {
 /** A modal card in the middle of the screen: heading, content, then cancel and confirm buttons. */
 export function DialogCard({ visible = true, title, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
   const dialog = modalDialogProps(title);
+  const layer = useModalLayer();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
-      <View style={styles.cardWrap}>
+      <View ref={layer} style={styles.cardWrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.card} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.cardTitle}>

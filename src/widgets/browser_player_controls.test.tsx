@@ -20,7 +20,7 @@ describe('browser progress slider', () => {
           setValue(v);
         }}
         accessibleLabel="播放进度"
-        valueText={`${value}秒`}
+        valueText={(v) => `${v}秒`}
       />
     );
   }
@@ -41,6 +41,32 @@ describe('browser progress slider', () => {
     // End then a further step stays at 100 without another change; Home then a step back stays at 0.
     expect(seen).toEqual([32, 34, 32, 42, 32, 30, 100, 0]);
     expect(slider().props['aria-valuenow']).toBe(0);
+  });
+
+  test('while focused, only the listener moves the value the screen reader hears; playback moves only the thumb', () => {
+    const seen: number[] = [];
+    const props = { maximum: 100, steps: 50, onChange: (v: number) => seen.push(v), accessibleLabel: '播放进度', valueText: (v: number) => `${v}秒` };
+    const view = render(<ProgressSlider value={30} {...props} />);
+    const slider = () => screen.getByRole('slider', { name: '播放进度' });
+    const heard = () => [slider().props['aria-valuenow'], slider().props['aria-valuetext']];
+    // Unfocused it follows playback.
+    view.rerender(<ProgressSlider value={31} {...props} />);
+    expect(heard()).toEqual([31, '31秒']);
+    fireEvent(slider(), 'focus');
+    for (const v of [32, 33, 34]) view.rerender(<ProgressSlider value={v} {...props} />);
+    expect(heard()).toEqual([31, '31秒']);
+    // A key press is the listener asking: the new value is told.
+    fireEvent(slider(), 'keyDown', key('ArrowRight'));
+    expect(seen).toEqual([36]);
+    view.rerender(<ProgressSlider value={36} {...props} />);
+    view.rerender(<ProgressSlider value={37} {...props} />);
+    expect(heard()).toEqual([36, '36秒']);
+    // Focus again (the listener returning to it) tells the present value.
+    fireEvent(slider(), 'blur');
+    expect(heard()).toEqual([37, '37秒']);
+    fireEvent(slider(), 'focus');
+    view.rerender(<ProgressSlider value={40} {...props} />);
+    expect(heard()).toEqual([37, '37秒']);
   });
 
   test('an empty range does not move', () => {

@@ -11,8 +11,8 @@ export interface ProgressSliderProps {
   /** Called once for every new value while the user moves the slider. */
   onChange(value: number): void;
   accessibleLabel: string;
-  /** What the screen reader says for the present value. */
-  valueText: string;
+  /** What the screen reader says for a value. */
+  valueText(value: number): string;
 }
 
 export interface TimeOfDayPickerProps {

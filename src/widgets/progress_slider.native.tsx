@@ -18,7 +18,7 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
       maximumTrackTintColor="rgba(255,255,255,0.5)"
       thumbTintColor={colors.white}
       accessibilityLabel={accessibleLabel}
-      accessibilityValue={{ min: 0, max: maximum, now: shown, text: valueText }}
+      accessibilityValue={{ min: 0, max: maximum, now: shown, text: valueText(shown) }}
     />
   );
 }

@@ -15,6 +15,10 @@ interface KeyEvent {
  * support and no value for assistive technology, so this one is an ARIA slider: focusable, with
  * its range, value and value text exposed, moved by the arrow, Page and Home/End keys or by
  * pointer, always on one of the steps and never past the end of the range.
+ *
+ * While it has the focus, the value told to assistive technology changes only when the listener
+ * moves it: a screen reader speaks every change of a focused slider's value, and a position running
+ * on during playback would talk over the film every second. The thumb keeps moving for the eye.
  */
 export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabel, valueText }: ProgressSliderProps) {
   const shown = Math.min(Math.max(value, 0), maximum);
@@ -22,11 +26,14 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
   const originPageX = useRef(0);
   const lastSent = useRef<number | undefined>(undefined);
   const [focused, setFocused] = useState(false);
+  // The value as the screen reader last heard it, while focused.
+  const [told, setTold] = useState<number | undefined>(undefined);
 
   const send = (index: number) => {
     const next = stepValue(index, maximum, steps);
     if (next === lastSent.current) return;
     lastSent.current = next;
+    setTold(next);
     onChange(next);
   };
   const fromPageX = (pageX: number) => {
@@ -57,6 +64,7 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
   };
 
   const fraction = maximum > 0 ? shown / maximum : 0;
+  const spoken = focused && told !== undefined ? Math.min(told, maximum) : shown;
   // Keyboard handlers are forwarded to the element by react-native-web but are not in the native prop types.
   const keyboard = { onKeyDown } as object;
   return (
@@ -66,13 +74,19 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
       aria-label={accessibleLabel}
       aria-valuemin={0}
       aria-valuemax={maximum}
-      aria-valuenow={shown}
-      aria-valuetext={valueText}
+      aria-valuenow={spoken}
+      aria-valuetext={valueText(spoken)}
       aria-orientation="horizontal"
       tabIndex={0}
       {...keyboard}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => {
+        setFocused(true);
+        setTold(shown);
+      }}
+      onBlur={() => {
+        setFocused(false);
+        setTold(undefined);
+      }}
       onLayout={(e: LayoutChangeEvent) => (width.current = e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => maximum > 0}
       onMoveShouldSetResponder={() => maximum > 0}

@@ -1,27 +1,23 @@
 import { useEffect, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { platform } from '../platform';
 import { colors } from '../theme';
 import { AccessibleWidgets } from './accessible_widgets';
 
 /** The title bar of detail screens: the back button "返回" at its start and the title as a heading. */
 export function TitleBar({ title, onBack, focusOnOpen = true }: { title: string; onBack: () => void; focusOnOpen?: boolean }) {
+  const bar = useRef<View>(null);
   const heading = useRef<Text>(null);
-  // A screen that opens announces itself: focus moves to its title, as it would to a new page.
-  // A screen whose reading order deliberately starts elsewhere opts out.
+  // A screen that opens announces itself, as a new page would: its title once, then its first
+  // control. Only once per opening, not when the title changes later.
   useEffect(() => {
-    if (!focusOnOpen) return;
-    const node = heading.current as (Text & { focus?: () => void }) | null;
-    if (!node) return;
-    if (Platform.OS === 'web') node.focus?.();
-    else {
-      const tag = findNodeHandle(node);
-      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-    }
+    if (focusOnOpen) platform().focus.enterScreen(bar.current, title, heading.current);
   }, [focusOnOpen]);
   return (
-    <View style={styles.bar}>
+    <View ref={bar} style={styles.bar}>
       {AccessibleWidgets.buildBackButton(onBack)}
-      <Text ref={heading} role="heading" aria-level={1} tabIndex={-1} style={styles.title} numberOfLines={1}>
+      {/* Not focusable: a browser offers focusable text inside the app as clickable. */}
+      <Text ref={heading} role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.end} />

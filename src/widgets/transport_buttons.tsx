@@ -1,6 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { AudioManager } from '../services/audio/audio_manager';
 import { AccessibleWidgets } from './accessible_widgets';
+import { useAnnouncedChange } from './announcer';
 import { ReadingOrder } from './reading_order';
 
 interface Props {
@@ -14,12 +15,30 @@ interface Props {
 /** "上一级", "暂停"/"播放" and "下一级", read in that order (1, 2, 3), all through the facade. */
 export function TransportButtons({ playing, color, bindNextActivation = false, style }: Props) {
   const audio = () => AudioManager.instance;
+  // The middle button is renamed when playback answers; the new name is announced once.
+  const answered = useAnnouncedChange(playing ? '暂停' : '播放');
   return (
     <ReadingOrder style={style}>
       {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { color, sortKey: 1, key: 'previous' })}
       {playing
-        ? AccessibleWidgets.buildIconButton('pause', '暂停', () => audio().pause(), { color, sortKey: 2, key: 'toggle' })
-        : AccessibleWidgets.buildIconButton('play-arrow', '播放', () => audio().play(), { color, sortKey: 2, key: 'toggle' })}
+        ? AccessibleWidgets.buildIconButton(
+            'pause',
+            '暂停',
+            () => {
+              answered();
+              audio().pause();
+            },
+            { color, sortKey: 2, key: 'toggle' },
+          )
+        : AccessibleWidgets.buildIconButton(
+            'play-arrow',
+            '播放',
+            () => {
+              answered();
+              audio().play();
+            },
+            { color, sortKey: 2, key: 'toggle' },
+          )}
       {AccessibleWidgets.buildIconButton('skip-next', '下一级', () => audio().playNext(), {
         color,
         sortKey: 3,
