@@ -17,6 +17,9 @@ import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { SearchScreen } from './screens/search_screen';
 import { TrackScreen } from './screens/track_screen';
+import { startUpdateCheck, UpdateScreen } from './screens/update_screen';
+import { VipPackageListScreen } from './screens/vip_package_list_screen';
+import { VipPackageOpenScreen } from './screens/vip_package_open_screen';
 import { colors } from './theme';
 import { Utils, errorText } from './utils';
 import { UiHosts } from './widgets/ui_hosts';
@@ -45,6 +48,9 @@ export const routes: Record<string, ComponentType<any>> = {
   '/album': AlbumScreen,
   '/album_detail': AlbumDetailScreen,
   '/track': TrackScreen,
+  '/vip_package_list': VipPackageListScreen,
+  '/vip_package_open': VipPackageOpenScreen,
+  '/update': UpdateScreen,
 };
 
 /**
@@ -70,6 +76,8 @@ export function installAuthFailedHandler(): void {
   };
 }
 afterFirstFrame.push(installAuthFailedHandler);
+// Once per tab shell: a newer version opens the update screen; any reply read ends review mode.
+afterFirstFrame.push(startUpdateCheck);
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,

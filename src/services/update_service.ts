@@ -15,7 +15,7 @@ export function isAppStoreReview(): boolean {
 }
 
 /** Called with the read update reply; its content plays no part. */
-export function setAppStoreReviewStatus(_reply: Update): void {
+export function setAppStoreReviewStatus(_reply: Update | object): void {
   appStoreReview = false;
   Utils.debugMessage('是否appstore审查:false');
 }

@@ -1,0 +1,114 @@
+import { usePreventRemove, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Update, type UpdateFields } from '../models/update';
+import { Navigation } from '../navigation/navigation';
+import { UpdateService } from '../services/update_service';
+import { colors } from '../theme';
+import { Utils, errorText } from '../utils';
+import { FormButton } from '../widgets/form_controls';
+
+export const UPDATE_ROUTE = '/update';
+
+/** The update record as route parameters. */
+export function updateParams(update: Update): { update: ReturnType<Update['toJson']> } {
+  return { update: update.toJson() };
+}
+
+function updateFromParams(params: unknown): Update {
+  const json = (params as { update?: Record<string, unknown> } | undefined)?.update ?? {};
+  const fields: UpdateFields = {
+    androidBuild: json.androidBuild as number | undefined,
+    androidVersion: json.androidVersion as string | undefined,
+    apkUrl: json.apkUrl as string | undefined,
+    iosBuild: json.iosBuild as number | undefined,
+    iosVersion: json.iosVersion as string | undefined,
+    appStoreUrl: json.appStoreUrl as string | undefined,
+    appStoreReviewVersion: json.appStoreReviewVersion as string | undefined,
+    log: json.log as string | undefined,
+    date: json.date as string | undefined,
+    // A web address carries every parameter as text.
+    force: json.force === true || json.force === 'true',
+  };
+  return new Update(fields);
+}
+
+/** The update check of a new tab shell: a newer version opens the update screen over whatever is on top. */
+export function startUpdateCheck(): void {
+  void new UpdateService().checkUpdate((update) => Navigation.open(UPDATE_ROUTE, updateParams(update)));
+}
+
+/**
+ * "发现新版本": the new version, its date and change log. The system back never leaves it (the
+ * hardware back, the browser's back and Escape); only "暂不更新" closes it, and a forced update
+ * offers no way out at all.
+ */
+export function UpdateScreen() {
+  const route = useRoute();
+  const [update] = useState(() => updateFromParams(route.params));
+  const [leaving, setLeaving] = useState(false);
+  const heading = useRef<Text>(null);
+
+  usePreventRemove(!leaving, () => undefined);
+
+  useEffect(() => {
+    if (leaving) Navigation.close(route.params);
+  }, [leaving, route.params]);
+
+  // No back arrow to start from: the screen announces itself by its title.
+  useEffect(() => {
+    const node = heading.current as (Text & { focus?: () => void }) | null;
+    if (!node) return;
+    if (Platform.OS === 'web') node.focus?.();
+    else {
+      const tag = findNodeHandle(node);
+      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+    }
+  }, []);
+
+  const updateNow = () => {
+    if (update.apkUrl === '') return;
+    Utils.openUrl(update.apkUrl).catch((e: unknown) => Utils.debugMessage(`打开下载地址出错：${errorText(e)}`));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <Text ref={heading} role="heading" aria-level={1} tabIndex={-1} style={styles.title}>
+          发现新版本
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.version}>最新版本： {update.androidVersion}</Text>
+        <Text style={styles.date}>发布日期： {update.date}</Text>
+        <ScrollView style={styles.logArea} aria-label="更新内容">
+          <Text style={styles.log}>{update.log}</Text>
+        </ScrollView>
+      </View>
+      {update.force ? (
+        <View style={styles.buttons}>
+          <FormButton text="立即更新" onPress={updateNow} style={styles.forced} />
+        </View>
+      ) : (
+        <View style={[styles.buttons, styles.row]}>
+          <FormButton text="暂不更新" onPress={() => setLeaving(true)} color={colors.grey} />
+          <FormButton text="立即更新" onPress={updateNow} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: { height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  body: { flex: 1, padding: 16 },
+  version: { fontSize: 24, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  date: { fontSize: 18, fontWeight: '600', color: colors.grey, marginBottom: 12 },
+  logArea: { flex: 1 },
+  log: { fontSize: 16, lineHeight: 24, color: colors.grey },
+  buttons: { padding: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  forced: { alignSelf: 'stretch', height: 60 },
+});
