@@ -40,7 +40,7 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string | undefi
       // the browser accepts and sends the plain file otherwise.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, filePath) => reply.header('Cache-Control', cacheControlFor(path.relative(root, filePath))),
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(path.relative(root, filePath))),
     });
   }
   // Replies of the API describe the listener's account and change at any time: never kept.
