@@ -139,7 +139,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServerContext):
           },
         },
         frameguard: { action: 'deny' },
-        referrerPolicy: { policy: 'no-referrer' },
+        // Not "no-referrer": with it browsers post the form with "Origin: null", which the check below refuses.
+        referrerPolicy: { policy: 'same-origin' },
       });
       await pay.register(fastifyFormbody, { bodyLimit: 4096 });
       const csrfTokens = new CsrfTokens();

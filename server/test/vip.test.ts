@@ -145,6 +145,8 @@ describe('payment page', () => {
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     expect(page.headers['cache-control']).toBe('no-store');
+    // Browsers post with "Origin: null" under "no-referrer", and such posts are refused.
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     expect(cookie).toMatch(/^wj_pay_csrf=/);
     expect(String(page.headers['set-cookie'])).toMatch(/HttpOnly/);
     expect(String(page.headers['set-cookie'])).toMatch(/SameSite=Strict/);
@@ -197,6 +199,8 @@ describe('payment page', () => {
     ['without the cookie', (f: Form) => ({ ...f, cookie: '' }), {}],
     ['with a token for another order', (f: Form, o: Form) => ({ ...f, csrf: o.csrf, cookie: o.cookie }), {}],
     ['from another site', (f: Form) => f, { origin: 'https://evil.example' }],
+    ['from an opaque origin', (f: Form) => f, { origin: 'null' }],
+    ['marked cross-site by the browser', (f: Form) => f, { 'sec-fetch-site': 'cross-site' }],
     ['with a wrong payment token', (f: Form) => ({ ...f, payToken: 'B'.repeat(43) }), {}],
   ])('a post %s pays nothing', async (_, change, headers) => {
     const form = await paymentForm((await openOrder(4)).pay_url);
