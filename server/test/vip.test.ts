@@ -24,7 +24,7 @@ interface Reply {
 /** One request over the socket, the way a browser sends it (the Host header names the server). */
 function call(method: string, url: string, headers: Record<string, string> = {}, payload?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: url, method, headers: { host: 'localhost:80', ...headers } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: url, method, headers: { host: `127.0.0.1:${server.port}`, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
@@ -61,7 +61,7 @@ function confirm(form: { orderNo: string; payToken: string; csrf: string; cookie
   return call(
     'POST',
     '/pay/confirm',
-    { 'content-type': 'application/x-www-form-urlencoded', cookie: form.cookie, origin: 'http://localhost:80', ...headers },
+    { 'content-type': 'application/x-www-form-urlencoded', cookie: form.cookie, origin: `http://127.0.0.1:${server.port}`, ...headers },
     new URLSearchParams({ order_no: form.orderNo, pay_token: form.payToken, _csrf: form.csrf }).toString(),
   );
 }
@@ -114,7 +114,7 @@ describe('/vip/packageOpen', () => {
     const order = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(order)).toEqual(['id', 'uid', 'package_id', 'level', 'order_no', 'fee', 'content', 'pay_type', 'qrcode', 'qrcode_url', 'pay_url', 'code', 'msg']);
     expect(order).toMatchObject({ uid: user.uid, package_id: 1, level: 1, code: 1 });
-    expect(order.pay_url).toMatch(/^http:\/\/localhost:80\/pay\/order\?order_no=WJ\w+&pay_token=[\w-]{43}$/);
+    expect(order.pay_url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/pay/order\\?order_no=WJ\\w+&pay_token=[\\w-]{43}$`));
     const again = await openOrder(1);
     expect(again.order_no).not.toBe(order.order_no);
   });
