@@ -20,6 +20,7 @@ import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { albumFromRouteParams } from './track_route';
+import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
 export const PACKAGE_LIST_ROUTE = '/vip_package_list';
 export const ALBUM_DETAIL_ROUTE = '/album_detail';
@@ -177,7 +178,10 @@ export class TrackScreenState {
 
   /** The package list goes on top; the dialog stays beneath it for when the listener comes back. */
   openPackageList(): void {
-    Navigation.open(PACKAGE_LIST_ROUTE);
+    void Navigation.openForResult(PACKAGE_LIST_ROUTE).then((result) => {
+      // Left from its login screen without signing in: the dialog that led there closes as well.
+      if (result === PACKAGE_LIST_LOGIN_REFUSED) this.closePayTips();
+    });
   }
 
   _showPayTipsForReview(): void {
