@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   PanResponder,
@@ -61,6 +61,13 @@ export function HomeScreen() {
   // Counts tab changes, so a page that was asked for before one is known to belong to another list.
   const generation = useRef(0);
   const searchRef = useRef('');
+  // Set from taking a page until the list has been drawn with it: until then the list's scroll
+  // extent is still the old one, and a scroll event (the browser reports one when a scroll comes
+  // to rest) would ask for the page after it at once.
+  const awaitingDraw = useRef(false);
+  useLayoutEffect(() => {
+    awaitingDraw.current = false;
+  }, [version]);
 
   const getAlbums = useCallback(
     async (label: string, page = 1): Promise<void> => {
@@ -87,6 +94,7 @@ export function HomeScreen() {
         album.current.lastPage = result.lastPage;
         album.current.list = [...album.current.list, ...result.list];
       }
+      awaitingDraw.current = true;
       setLoading(false);
       redraw();
     },
@@ -117,7 +125,7 @@ export function HomeScreen() {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
       if (contentOffset.y < maxExtent - PAGING_DISTANCE) return;
-      if (loadingFlag.current) return;
+      if (loadingFlag.current || awaitingDraw.current) return;
       const index = selectedRef.current;
       const label = HOME_TABS[index]!;
       Utils.debugMessage(`加载下一页:${index}=${label},${page.currentPage},${page.lastPage}`);
