@@ -1,14 +1,43 @@
-import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { createWebSecureStore } from './secure_store.web';
+
+let logged: string[] = [];
+/** A database world of its own for each test, so no test waits on another's connections. */
+let indexedDB: IDBFactory;
 
 function newStore() {
   return createWebSecureStore({
     indexedDB,
     subtle: webcrypto.subtle as unknown as SubtleCrypto,
     randomBytes: (n) => webcrypto.getRandomValues(new Uint8Array(n)),
+    log: (line) => logged.push(line),
   });
 }
+
+/** Opens the store's database directly, as another build or a damaged profile would have left it. */
+function rawOpen(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = version === undefined ? indexedDB.open('wenjing_secure_store') : indexedDB.open('wenjing_secure_store', version);
+    req.onupgradeneeded = () => upgrade?.(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function put(db: IDBDatabase, store: string, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const t = db.transaction(store, 'readwrite');
+    t.objectStore(store).put(value, key);
+    t.oncomplete = () => resolve();
+    t.onerror = () => reject(t.error);
+  });
+}
+
+beforeEach(() => {
+  logged = [];
+  indexedDB = new IDBFactory();
+});
 
 /** Every byte the store has written, across all object stores of its database. */
 async function bytesAtRest(): Promise<string> {
@@ -59,6 +88,7 @@ describe('web secure store', () => {
   test('a second store instance on the same database reads what the first wrote (key persists)', async () => {
     await newStore().set('kept', 'value-1');
     expect(await newStore().get('kept')).toBe('value-1');
+    expect(logged).toEqual([]);
   });
 
   test('the generated key cannot be exported', async () => {
@@ -76,4 +106,61 @@ describe('web secure store', () => {
     expect(key.extractable).toBe(false);
     await expect(webcrypto.subtle.exportKey('raw', key as never)).rejects.toThrow();
   });
+
+  const bothStores = (db: IDBDatabase) => {
+    db.createObjectStore('keys');
+    db.createObjectStore('entries');
+  };
+
+  test.each([
+    [
+      'a key slot holding something that is no key',
+      async () => {
+        const db = await rawOpen(1, bothStores);
+        await put(db, 'keys', 'master', 'not a key');
+        await put(db, 'entries', 'user_access_token', { iv: new Uint8Array(12), data: new ArrayBuffer(8) });
+        db.close();
+      },
+      '密钥槽中没有密钥',
+    ],
+    [
+      'an empty key slot beside entries sealed under a lost key',
+      async () => {
+        const db = await rawOpen(1, bothStores);
+        await put(db, 'entries', 'user_access_token', { iv: new Uint8Array(12), data: new ArrayBuffer(8) });
+        db.close();
+      },
+      '密钥槽中没有密钥',
+    ],
+    [
+      'a database of a newer version',
+      async () => {
+        const db = await rawOpen(3, (d) => d.createObjectStore('other'));
+        db.close();
+      },
+      '数据库版本较新',
+    ],
+    [
+      'a database without its stores',
+      async () => {
+        const db = await rawOpen(1);
+        db.close();
+      },
+      '数据库缺少存储区',
+    ],
+  ])('%s: the store starts afresh, says so, and keeps what is signed in next', async (_, damage, reason) => {
+    await damage();
+    const store = newStore();
+    expect(await store.get('user_access_token')).toBeUndefined();
+    await store.set('user_password', 'pw-after');
+    await store.set('user_access_token', 'tok-after');
+    expect(await store.get('user_password')).toBe('pw-after');
+    expect(await newStore().get('user_access_token')).toBe('tok-after');
+    expect(logged).toEqual([`凭据存储无法使用，已重新建立，需要重新登录：${reason}`]);
+    const db = await rawOpen();
+    expect(db.version).toBe(1);
+    expect(Array.from(db.objectStoreNames).sort()).toEqual(['entries', 'keys']);
+    db.close();
+  });
+
 });
