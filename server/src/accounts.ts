@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { authFailed, fail, ok, param, PHONE_PATTERN, type Envelope } from './envelope';
+import { TOO_MANY_SIGN_INS_MSG, TOO_MANY_SMS_MSG, type ApiLimiters } from './limits';
 import { hashPassword, verifyPassword } from './security';
 import {
   authenticate,
@@ -38,12 +39,15 @@ function checkPhone(phone: string | undefined): phone is string {
   return phone !== undefined && PHONE_PATTERN.test(phone);
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, limiters: ApiLimiters): void {
   const { db } = ctx;
+  const byPhone = limiters.signInByAccount((request: FastifyRequest) => `phone:${param(request.query, 'phone_number') ?? ''}`);
+  const byUsername = limiters.signInByAccount((request: FastifyRequest) => `user:${param(request.query, 'username') ?? ''}`);
 
   app.get('/user/loginPhoneSend', async (request) => {
     const phone = param(request.query, 'phone_number');
     if (!checkPhone(phone)) return fail('手机号格式不正确');
+    if (await limiters.smsByAddress(request)) return fail(TOO_MANY_SMS_MSG);
     const sent = ctx.sms.send(phone, 'login');
     if (!sent.ok) return fail(sent.msg);
     ctx.log(`短信验证码 ${phone}: ${sent.code}`);
@@ -54,6 +58,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const phone = param(request.query, 'phone_number');
     const code = param(request.query, 'phone_code') ?? '';
     if (!checkPhone(phone)) return fail('手机号格式不正确');
+    if (await byPhone(request)) return fail(TOO_MANY_SIGN_INS_MSG);
     const checked = ctx.sms.verify(phone, 'login', code);
     if (!checked.ok) return fail(checked.msg);
     const user = findUserByPhone(db, phone) ?? createPhoneUser(db, phone, ctx.nowSec());
@@ -64,10 +69,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const username = param(request.query, 'username') ?? '';
     const password = param(request.query, 'password') ?? '';
     if (!username || !password) return fail('请输入用户名和密码');
+    if (await byUsername(request)) return fail(TOO_MANY_SIGN_INS_MSG);
+    // Counted by name whether or not the account exists, so waiting does not tell which names do.
+    const wait = ctx.passwordBackoff.waitSeconds(username);
+    if (wait > 0) return fail(`密码错误次数过多，请${wait}秒后再试`);
     const user = findUserByUsername(db, username);
-    if (!user) return fail('用户名或密码错误');
-    if (useCredential(db, user.uid, password, ctx.nowSec())) return signIn(ctx, user, password);
-    if (user.password_hash && (await verifyPassword(password, user.password_hash))) return signIn(ctx, user, null);
+    if (user && useCredential(db, user.uid, password, ctx.nowSec())) {
+      ctx.passwordBackoff.succeeded(username);
+      return signIn(ctx, user, password);
+    }
+    if (user?.password_hash && (await verifyPassword(password, user.password_hash))) {
+      ctx.passwordBackoff.succeeded(username);
+      return signIn(ctx, user, null);
+    }
+    ctx.passwordBackoff.failed(username);
     return fail('用户名或密码错误');
   });
 
@@ -79,6 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const holder = findUserByPhone(db, phone);
     if (holder && holder.uid !== user.uid) return fail('该手机号已绑定其他账号');
     if (holder) return fail('该手机号已绑定当前账号');
+    if (await limiters.smsByAddress(request)) return fail(TOO_MANY_SMS_MSG);
     const sent = ctx.sms.send(phone, 'bind', user.uid);
     if (!sent.ok) return fail(sent.msg);
     ctx.log(`短信验证码 ${phone}: ${sent.code}`);
@@ -93,6 +109,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!checkPhone(phone)) return fail('手机号格式不正确');
     const holder = findUserByPhone(db, phone);
     if (holder && holder.uid !== user.uid) return fail('该手机号已绑定其他账号');
+    if (await byPhone(request)) return fail(TOO_MANY_SIGN_INS_MSG);
     const checked = ctx.sms.verify(phone, 'bind', code, user.uid);
     if (!checked.ok) return fail(checked.msg);
     db.prepare('UPDATE users SET phone_number = ? WHERE uid = ?').run(phone, user.uid);

@@ -8,9 +8,12 @@ import { registerPaymentRoutes } from './payment';
 import { registerUpdateRoutes, type UpdateInfo } from './updates';
 import { registerVipRoutes, seedVipPackages } from './vip';
 import { registerLibraryRoutes } from './library';
+import { DEFAULT_LIMITS, PasswordBackoff, RateLimited, registerRateLimits, TEST_MODE_LIMITS, type RateLimits } from './limits';
+import { publicOrigin, refuseForeignHosts } from './public_origin';
 import { registerMediaRoute, registerSignedUrlRoute, resolveSigningKey } from './media';
 import { RequestLog } from './request_log';
 import { seedDemoCatalogue } from './seed';
+import { apiAnswersOnlyGet, registerSecurityHeaders } from './security';
 import { SmsCodes } from './sms';
 import { registerStaticRoutes } from './static_pages';
 import { registerTestRoutes } from './test_routes';
@@ -36,6 +39,10 @@ export interface ServerOptions {
   now?: () => number;
   /** The newest version the server announces; by default none. */
   update?: Partial<UpdateInfo>;
+  /** The origin of the addresses the server hands out; by default the address it listens on. */
+  publicOrigin?: string;
+  /** Throttles; by default generous ones in test mode, tighter ones otherwise. */
+  limits?: Partial<RateLimits>;
 }
 
 /** Builds the reference content server without listening, so tests can use `inject`. */
@@ -44,6 +51,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const nowSec = (): number => Math.floor(nowMs() / 1000);
   const log = options.log ?? ((line: string) => console.log(line));
   const testMode = options.testMode ?? false;
+  const limits: RateLimits = { ...(testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits };
 
   const db = openDatabase(options.dbPath);
   seedDemoCatalogue(db, nowSec());
@@ -57,6 +65,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sms: new SmsCodes(nowMs, testMode),
     mediaSigningKey: resolveSigningKey(db, options.mediaSigningKey),
     requestLog: new RequestLog(500, nowMs),
+    publicOrigin: publicOrigin(options.publicOrigin),
+    passwordBackoff: new PasswordBackoff(limits.freePasswordFailures, nowMs),
   };
 
   const app = Fastify({ logger: false });
@@ -74,7 +84,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  refuseForeignHosts(app, ctx.publicOrigin, API_PREFIX);
+  apiAnswersOnlyGet(app, API_PREFIX);
+  registerSecurityHeaders(app);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RateLimited) {
+      // A refusal the app can show: it reads the message of any reply it gets with status 200.
+      return reply.code(200).header('Retry-After', error.retryAfterSec).send({ code: 0, msg: error.message });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     const urlPath = request.url.split('?', 1)[0] ?? '';
     if (status >= 500) log(`请求处理出错：${request.method} ${urlPath}：${error.message}`);
@@ -85,7 +103,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      registerAccountRoutes(api, ctx);
+      const limiters = await registerRateLimits(api, limits);
+      registerAccountRoutes(api, ctx, limiters);
       registerCatalogueRoutes(api, ctx);
       registerTrackRoutes(api, ctx);
       registerLibraryRoutes(api, ctx);

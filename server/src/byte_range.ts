@@ -3,24 +3,27 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
- * Reads a single "bytes=" range against a body of `size` bytes. Null means no Range header (send
- * everything); 'unsatisfiable' covers ranges that are malformed or lie outside the body. Players
- * only ever ask for one range, so a list of ranges is refused the same way.
+ * Reads a "Range" header against a body of `size` bytes. Null means send the whole body: no
+ * header, or one that HTTP lets a server ignore (another unit than bytes, a list of several
+ * ranges, anything malformed). 'unsatisfiable' is one well-formed byte range that lies wholly
+ * outside the body (answered 416). Players only ever ask for one range.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (header === undefined) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return 'unsatisfiable';
+  if (!match) return null;
   const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return 'unsatisfiable';
+  if (first === '' && last === '') return null;
   if (first === '') {
     const suffix = Number(last);
     if (suffix === 0 || size === 0) return 'unsatisfiable';
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
+  // "last" before "first" is not a range at all, so it is ignored like any malformed one.
+  if (last !== '' && Number(last) < start) return null;
+  if (start >= size) return 'unsatisfiable';
   const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || (last !== '' && Number(last) < start)) return 'unsatisfiable';
   return { start, end };
 }
 

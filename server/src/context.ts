@@ -1,4 +1,6 @@
 import type { Db } from './db';
+import type { PasswordBackoff } from './limits';
+import type { PublicOrigin } from './public_origin';
 import type { RequestLog } from './request_log';
 import type { SmsCodes } from './sms';
 
@@ -14,4 +16,7 @@ export interface ServerContext {
   sms: SmsCodes;
   mediaSigningKey: Buffer;
   requestLog: RequestLog;
+  /** The origin written into the addresses the server hands out. */
+  publicOrigin: PublicOrigin;
+  passwordBackoff: PasswordBackoff;
 }

@@ -2,13 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { buildServer } from './app';
+import type { RateLimits } from './limits';
 import { updateInfoFromEnv } from './updates';
 
 /**
  * Starts the reference content server from environment settings:
  * PORT (8790), HOST (127.0.0.1; other than loopback only with ALLOW_REMOTE=1), DATA_DIR (server/data),
  * WEB_ROOT (dist at the repository root), TEST_MODE=1, DEMO_PASSWORD, MEDIA_SIGNING_KEY, and the
- * announced update: UPDATE_ANDROID_VERSION, UPDATE_ANDROID_BUILD, UPDATE_APK_URL, UPDATE_LOG, UPDATE_DATE, UPDATE_FORCE=1.
+ * announced update: UPDATE_ANDROID_VERSION, UPDATE_ANDROID_BUILD, UPDATE_APK_URL, UPDATE_LOG, UPDATE_DATE, UPDATE_FORCE=1;
+ * PUBLIC_ORIGIN (the origin of handed-out addresses, default the listening address), and the
+ * throttles RATE_LIMIT_REQUESTS_PER_MINUTE, RATE_LIMIT_SMS_PER_HOUR, RATE_LIMIT_SIGN_INS_PER_HOUR,
+ * RATE_LIMIT_FREE_PASSWORD_FAILURES (whole numbers; defaults are generous in test mode).
  */
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -24,6 +28,24 @@ function isLoopback(host: string): boolean {
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+const LIMIT_SETTINGS = {
+  requestsPerMinute: 'RATE_LIMIT_REQUESTS_PER_MINUTE',
+  smsPerHour: 'RATE_LIMIT_SMS_PER_HOUR',
+  signInsPerHour: 'RATE_LIMIT_SIGN_INS_PER_HOUR',
+  freePasswordFailures: 'RATE_LIMIT_FREE_PASSWORD_FAILURES',
+} as const;
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> {
+  const limits: Partial<RateLimits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof RateLimits, string][]) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,9}$/.test(text)) fail(`${name} 无效：${text}`);
+    limits[key] = Number(text);
+  }
+  return limits;
 }
 
 async function main(): Promise<void> {
@@ -46,6 +68,8 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || undefined,
     mediaSigningKey: env.MEDIA_SIGNING_KEY || undefined,
     update: updateInfoFromEnv(env),
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    limits: limitsFromEnv(env),
   });
 
   let closing = false;

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { demoTrackAudio } from './audio/demo_tracks';
 import type { ServerContext } from './context';
 import { getSetting, setSetting, type Db } from './db';
@@ -7,6 +7,7 @@ import { fail, ok, param } from './envelope';
 import { storedAudioKey } from './seed';
 import { sendBytes } from './byte_range';
 import { safeEqual } from './security';
+import { authenticate } from './users';
 
 export const SIGNED_URL_TTL_SEC = 3600;
 const SIGNING_KEY_SETTING = 'media_signing_key';
@@ -31,37 +32,42 @@ interface TrackMedia {
   id: number;
   album_id: number;
   duration: number;
+  is_vip: number;
 }
 
 function findTrackByKey(db: Db, objectKey: string): TrackMedia | undefined {
-  return db.prepare('SELECT id, album_id, duration FROM tracks WHERE file_url = ? LIMIT 1').get(objectKey) as
+  return db.prepare('SELECT id, album_id, duration, is_vip FROM tracks WHERE file_url = ? ORDER BY id LIMIT 1').get(objectKey) as
     | TrackMedia
     | undefined;
 }
 
-const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-/** The origin the client reached us under; the server runs on loopback, so plain http. */
-function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && HOST_PATTERN.test(host)) return `http://${host}`;
-  const port = request.socket.localPort;
-  return `http://127.0.0.1${port ? `:${port}` : ''}`;
-}
+export const MEMBERS_ONLY_SIGNED_OUT_MSG = '会员专享内容，请先登录';
+export const MEMBERS_ONLY_MSG = '会员专享内容，请开通会员后收听';
 
 export function mediaPath(objectKey: string): string {
   return `/media/${objectKey.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-/** "/cos/getSignedUrl": no sign-in needed, so a signed-out listener's restored queue still loads. */
+/**
+ * "/cos/getSignedUrl": free episodes need no sign-in, so a signed-out listener's restored queue
+ * still loads. A members-only episode is signed only for a signed-in account whose membership
+ * runs: the app checks this too, but the address is the key to the audio.
+ */
 export function registerSignedUrlRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/cos/getSignedUrl', async (request) => {
     const objectKey = param(request.query, 'object_key');
     if (!objectKey) return fail('缺少音频文件标识');
-    if (!findTrackByKey(ctx.db, objectKey)) return fail('音频文件不存在');
+    const track = findTrackByKey(ctx.db, objectKey);
+    if (!track) return fail('音频文件不存在');
+    if (track.is_vip === 1) {
+      const user = authenticate(ctx, request.query);
+      if (!user) return fail(MEMBERS_ONLY_SIGNED_OUT_MSG);
+      if (user.vip_end <= ctx.nowSec()) return fail(MEMBERS_ONLY_MSG);
+    }
     const expires = ctx.nowSec() + SIGNED_URL_TTL_SEC;
     const sign = signMedia(ctx.mediaSigningKey, objectKey, expires);
-    return ok('', { fileUrl: `${requestOrigin(request)}${mediaPath(objectKey)}?expires=${expires}&sign=${sign}` });
+    const origin = ctx.publicOrigin.forRequest(request);
+    return ok('', { fileUrl: `${origin}${mediaPath(objectKey)}?expires=${expires}&sign=${sign}` });
   });
 }
 

@@ -1,4 +1,7 @@
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { NOT_FOUND_MSG } from './envelope';
 
 /** A random secret for tokens and sign-in credentials (256 bits, URL-safe text). */
 export function randomSecret(): string {
@@ -53,4 +56,53 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(keyText, 'base64');
   const key = await scryptAsync(password, Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p), expected.length);
   return safeEqual(key, expected);
+}
+
+/**
+ * Headers for every reply (the app page above all): the page's own scripts only, no framing, no
+ * content sniffing. The web build styles its elements inline and loads its bundle, icons, fonts
+ * and service worker from this origin; audio and covers may be full addresses elsewhere, and the
+ * app plays stored episodes through blob: addresses. Pages with stricter needs (payment) set
+ * their own policy over this one.
+ */
+export const APP_PAGE_HELMET: FastifyHelmetOptions = {
+  global: true,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      mediaSrc: ["'self'", 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+};
+
+/** Registers the headers on `app` itself (helmet skips plugin encapsulation), so every route gets them. */
+export function registerSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions = APP_PAGE_HELMET): void {
+  app.register(fastifyHelmet, options);
+}
+
+/**
+ * API paths answer GET and nothing else: any other method finds no endpoint, as for a path that
+ * does not exist. Without this every GET route also answers HEAD by running its handler, so a
+ * HEAD request could send an SMS code or sign in.
+ */
+export function apiAnswersOnlyGet(app: FastifyInstance, apiPrefix: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET') return;
+    const urlPath = request.url.split('?', 1)[0] ?? '';
+    if (urlPath !== apiPrefix && !urlPath.startsWith(`${apiPrefix}/`)) return;
+    return reply.code(404).send({ code: 0, msg: NOT_FOUND_MSG });
+  });
 }

@@ -31,9 +31,15 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (albumId === undefined || trackId === undefined || duration === undefined || position === undefined) {
       return fail('参数错误');
     }
-    const track = db.prepare('SELECT album_id FROM tracks WHERE id = ?').get(trackId) as { album_id: number } | undefined;
+    const track = db.prepare('SELECT album_id, duration FROM tracks WHERE id = ?').get(trackId) as
+      | { album_id: number; duration: number }
+      | undefined;
     if (!track) return fail('曲目不存在');
     if (track.album_id !== albumId) return fail('曲目不属于该专辑');
+    // A position past the end (a player's clock running on, a forged report) is stored as the end.
+    // Negative positions never get here: only plain digits are read as a number.
+    const known = track.duration > 0 ? track.duration : duration;
+    const stored = Math.min(position, known);
     const now = ctx.nowSec();
     db.prepare(
       `INSERT INTO track_progress (uid, album_id, track_id, duration, position, create_time, update_time)
@@ -41,7 +47,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
        ON CONFLICT (uid, track_id) DO UPDATE SET
          album_id = excluded.album_id, duration = excluded.duration, position = excluded.position,
          update_time = excluded.update_time`,
-    ).run(user.uid, albumId, trackId, duration, position, now, now);
+    ).run(user.uid, albumId, trackId, duration, stored, now, now);
     return ok('');
   });
 }

@@ -6,6 +6,12 @@ import { randomSecret, secretDigest } from './security';
 export const ACCESS_TOKEN_TTL_SEC = 30 * 24 * 3600;
 /** A sign-in credential stays valid this long after it was last used, so every device keeps working. */
 export const CREDENTIAL_TTL_SEC = 30 * 24 * 3600;
+/**
+ * Live access tokens and sign-in credentials one account may hold; the app signs in at every
+ * start, so without a bound they pile up. The oldest go first: a device that has not started the
+ * app in that many sign-ins simply signs in again.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 export interface UserRow {
   uid: number;
@@ -50,23 +56,32 @@ export function createPhoneUser(db: Db, phone: string, nowSec: number): UserRow 
 
 export function issueAccessToken(db: Db, uid: number, nowSec: number): string {
   const token = randomSecret();
-  db.prepare('DELETE FROM access_tokens WHERE uid = ? AND expire_time <= ?').run(uid, nowSec);
+  db.prepare('DELETE FROM access_tokens WHERE expire_time <= ?').run(nowSec);
   db.prepare('INSERT INTO access_tokens (uid, token_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
     uid,
     secretDigest(token),
     nowSec,
     nowSec + ACCESS_TOKEN_TTL_SEC,
   );
+  db.prepare(
+    `DELETE FROM access_tokens WHERE uid = ? AND id NOT IN
+       (SELECT id FROM access_tokens WHERE uid = ? ORDER BY id DESC LIMIT ?)`,
+  ).run(uid, uid, MAX_SESSIONS_PER_ACCOUNT);
   return token;
 }
 
 export function issueCredential(db: Db, uid: number, nowSec: number): string {
   const credential = randomSecret();
-  db.prepare('DELETE FROM sign_in_credentials WHERE uid = ? AND expire_time <= ?').run(uid, nowSec);
+  db.prepare('DELETE FROM sign_in_credentials WHERE expire_time <= ?').run(nowSec);
   db.prepare(
     `INSERT INTO sign_in_credentials (uid, credential_hash, create_time, last_used_time, expire_time)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(uid, secretDigest(credential), nowSec, nowSec, nowSec + CREDENTIAL_TTL_SEC);
+  // Credentials in use are renewed on every sign-in, so the ones least recently used go first.
+  db.prepare(
+    `DELETE FROM sign_in_credentials WHERE uid = ? AND id NOT IN
+       (SELECT id FROM sign_in_credentials WHERE uid = ? ORDER BY last_used_time DESC, id DESC LIMIT ?)`,
+  ).run(uid, uid, MAX_SESSIONS_PER_ACCOUNT);
   return credential;
 }
 

@@ -7,7 +7,7 @@ import { api, request, scratchDir, startServer, TestClock, type TestServer } fro
 const TRACK = demoTracks().find((t) => t.fileUrl === 'audio/1/2.mp3')!;
 const LOST = demoTracks().find((t) => t.fileUrl.includes('lost_'))!;
 const [SHORT_A, SHORT_B] = demoTracks()
-  .filter((t) => !t.fileUrl.includes('lost_'))
+  .filter((t) => !t.fileUrl.includes('lost_') && !t.isVip)
   .sort((x, y) => x.duration - y.duration);
 
 let server: TestServer;
@@ -29,14 +29,14 @@ function pathOf(url: URL): string {
 }
 
 describe('/cos/getSignedUrl', () => {
-  test('answers an address on the origin the client used, valid for an hour, without a sign-in', async () => {
+  test('answers an address on the loopback name the client used, valid for an hour, without a sign-in', async () => {
     const res = await request(server, '/index.php/api/cos/getSignedUrl?object_key=audio%2F1%2F2.mp3&client=quillmere_android&version=1', {
-      host: 'localhost:8790',
+      host: `localhost:${server.port}`,
     });
     const body = JSON.parse(res.body.toString('utf8')) as Record<string, string>;
     expect(Object.keys(body)).toEqual(['code', 'msg', 'fileUrl']);
     expect(body.fileUrl).toMatch(
-      new RegExp(`^http://localhost:8790/media/audio/1/2\\.mp3\\?expires=${server.clock.sec + 3600}&sign=[0-9a-f]{64}$`),
+      new RegExp(`^http://localhost:${server.port}/media/audio/1/2\\.mp3\\?expires=${server.clock.sec + 3600}&sign=[0-9a-f]{64}$`),
     );
   });
 
@@ -124,7 +124,21 @@ describe('range requests', () => {
     expect(res.body.equals(full.subarray(from, to + 1))).toBe(true);
   });
 
-  test.each(['bytes=999999999-', 'bytes=200-100', 'bytes=abc', 'bytes=-0', 'items=0-10', 'bytes=0-1,5-9'])(
+  test.each([
+    ['several ranges', 'bytes=0-1,5-9'],
+    ['another unit', 'items=0-10'],
+    ['no numbers', 'bytes=abc'],
+    ['an end before the start', 'bytes=200-100'],
+    ['no bounds at all', 'bytes=-'],
+    ['no unit', '0-100'],
+  ])('a range HTTP lets a server ignore (%s: %s) answers 200 with the whole file', async (_label, range) => {
+    const res = await request(server, url, { range });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-range']).toBeUndefined();
+    expect(res.body.equals(full)).toBe(true);
+  });
+
+  test.each(['bytes=999999999-', 'bytes=-0'])(
     '%s answers 416',
     async (range) => {
       const res = await request(server, url, { range });
