@@ -157,13 +157,14 @@ test.describe('membership', () => {
     await page.goto('/login');
     await signIn(page, request);
     expect(account.uid).toBeGreaterThan(0);
-    const announce = async (force: boolean) => {
-      const query = new URLSearchParams({ uid: String(account.uid), androidVersion: '9.0.0', date: '2026-12-01', log: '新增会员节目\n修复已知问题', apkUrl: 'https://dl.example.cn/wenjing.apk', force: force ? '1' : '0' });
+    const announce = async (force: boolean, log = '新增会员节目\n修复已知问题') => {
+      const query = new URLSearchParams({ uid: String(account.uid), androidVersion: '9.0.0', date: '2026-12-01', log, apkUrl: 'https://dl.example.cn/wenjing.apk', force: force ? '1' : '0' });
       expect(((await (await request.get(`${API}/test/setUpdateInfo?${query.toString()}`)).json()) as { code: number }).code).toBe(1);
     };
 
+    // The update screen may come up over the tab shell before the shell is ever seen.
     await announce(false);
-    await openApp(page);
+    await page.goto('/');
     await expect(page.getByRole('heading', { name: '发现新版本' })).toBeVisible();
     await expect(page.getByText('最新版本： 9.0.0', { exact: true })).toBeVisible();
     await expect(page.getByText('发布日期： 2026-12-01', { exact: true })).toBeVisible();
@@ -177,12 +178,26 @@ test.describe('membership', () => {
     await expect(page.getByRole('heading', { name: '发现新版本' })).toBeHidden();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 
-    await announce(true);
-    await openApp(page);
+    // Forced, with a change log longer than the screen: the log scrolls, the rest stays in view.
+    const longLog = Array.from({ length: 60 }, (_, i) => `${i + 1}. 改进第${i + 1}项`).join('\n');
+    await announce(true, longLog);
+    await page.goto('/');
     await expect(page.getByRole('heading', { name: '发现新版本' })).toBeVisible();
     await expect(page.getByRole('button', { name: '暂不更新' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '立即更新' })).toBeVisible();
+    const updateNow = page.getByRole('button', { name: '立即更新' });
+    await expect(updateNow).toBeInViewport();
+    await expect(page.getByText('发布日期： 2026-12-01', { exact: true })).toBeInViewport();
+    const log = page.getByRole('region', { name: '更新内容' });
+    const scroll = () => log.evaluate((el) => ({ top: el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
+    expect((await scroll()).overflow).toBeGreaterThan(0);
     await expectNoAxeViolations(page);
+    // The keyboard scrolls the log; title, date and button stay where they are.
+    await log.focus();
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
+    await expect(updateNow).toBeInViewport();
+    await expect(page.getByText('发布日期： 2026-12-01', { exact: true })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: '发现新版本' })).toBeInViewport();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: '发现新版本' })).toBeVisible();
     await page.goBack();

@@ -81,7 +81,8 @@ export function UpdateScreen() {
       <View style={styles.body}>
         <Text style={styles.version}>最新版本： {update.androidVersion}</Text>
         <Text style={styles.date}>发布日期： {update.date}</Text>
-        <ScrollView style={styles.logArea} aria-label="更新内容">
+        {/* A named region that takes the focus, so the keyboard can scroll a long log. */}
+        <ScrollView style={styles.logArea} role="region" aria-label="更新内容" focusable>
           <Text style={styles.log}>{update.log}</Text>
         </ScrollView>
       </View>
