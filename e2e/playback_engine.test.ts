@@ -140,6 +140,26 @@ test.describe('web audio engine and media session', () => {
     await expect.poll(async () => (await element(page))!.time).toBeLessThan(1);
   });
 
+  test('a pause the browser makes on its own records the position, and the bar offers "播放" again', async ({ page }) => {
+    await prepare(page, {
+      play_queue: `s:${JSON.stringify([ENTRY])}`,
+      last_played_index: 'i:0',
+      last_played_position: `i:${SAVED_POSITION_MS}`,
+    });
+    await openApp(page);
+    await expect.poll(async () => (await metadata(page))?.title).toBe('第1集');
+    await session(page, 'play');
+    await expect.poll(async () => (await element(page))?.time ?? 0).toBeGreaterThan(SAVED_POSITION_MS / 1000 + 1.5);
+    // Not through the media session: the element itself pauses, as when another app takes the audio.
+    const pausedAt = await page.evaluate(() => {
+      const el = (window as unknown as Watched).__mainAudio!;
+      el.pause();
+      return el.currentTime;
+    });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('last_played_position'))).toBe(`i:${Math.trunc(pausedAt * 1000)}`);
+    await expect(page.getByRole('button', { name: '暂停', exact: true })).toHaveCount(0);
+  });
+
   test('"播放" with nothing loaded leaves the bar paused and silent', async ({ page }) => {
     await prepare(page, {});
     await openApp(page);
