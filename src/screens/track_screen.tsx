@@ -343,7 +343,8 @@ export function TrackScreen() {
 
   const list = state.track?.list;
   const count = list?.length ?? 0;
-  const onRow = (t: TrackItem) => logged('播放出错：', state._playMediaItem(t));
+  // One handler for every row and every redraw, so a redraw draws again only the rows that changed.
+  const [onRow] = useState(() => (t: TrackItem) => logged('播放出错：', state._playMediaItem(t)));
   const renderItem = ({ item, index }: ListRenderItemInfo<TrackItem>) => (
     <TrackRow
       track={item}
