@@ -118,6 +118,13 @@ test.describe('library', () => {
     await expect(menu.getByRole('menuitem')).toHaveText(['删除这条记录', '清空所有记录']);
     await expect(page.getByRole('menuitem', { name: '删除这条记录' })).toBeFocused();
     await expectNoAxeViolations(page);
+    // The arrow keys walk the menu, round from either end.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('menuitem', { name: '清空所有记录' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('menuitem', { name: '删除这条记录' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await expect(menu).toBeHidden();
     await expect(rows(page)).toHaveCount(1);

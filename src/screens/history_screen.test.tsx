@@ -53,7 +53,7 @@ const rows = () => screen.getAllByRole('button').filter((b) => /集$/.test(b.pro
 const labels = () => rows().map((r) => r.props.accessibilityLabel as string);
 const drawn = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length;
 /** Host views of a role, also those that are not screen-reader elements themselves. */
-const withRole = (role: string) => screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.role === role);
+const withRole = (role: string) => screen.UNSAFE_root.findAll((n: { type: unknown; props: { role?: string } }) => typeof n.type === 'string' && n.props.role === role);
 const cueCount = () => mem.cues.playedUris.filter((u) => u === `${ORIGIN}/static/audio/please_login.mp3`).length;
 
 async function longPress(label: string) {

@@ -1,4 +1,4 @@
-import { memo, type ComponentProps } from 'react';
+import { memo, useRef, type ComponentProps } from 'react';
 import {
   FlatList,
   Modal,
@@ -166,17 +166,31 @@ interface PopupMenuProps {
  */
 export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupMenuProps) {
   const dialog = modalDialogProps(label);
+  const refs = useRef<Array<View | null>>([]);
+  // In the browser a menu is walked with the arrow keys, as assistive technology announces it.
+  const onKeyDown = (index: number) => (e: { nativeEvent: { key?: string }; preventDefault(): void }) => {
+    const key = e.nativeEvent.key;
+    const last = items.length - 1;
+    const to = key === 'ArrowDown' ? (index === last ? 0 : index + 1) : key === 'ArrowUp' ? (index === 0 ? last : index - 1) : key === 'Home' ? 0 : key === 'End' ? last : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    (refs.current[to] as (View & { focus?: () => void }) | null)?.focus?.();
+  };
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} {...dialog.modal}>
       <View style={styles.menuWrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.menu} {...dialog.content}>
           <View role="menu" aria-label={label}>
-            {items.map((item) => (
+            {items.map((item, index) => (
               <Pressable
                 key={item.value}
+                ref={(node) => {
+                  refs.current[index] = node;
+                }}
                 role="menuitem"
                 onPress={() => onSelect(item.value)}
+                {...(web ? { onKeyDown: onKeyDown(index) } : {})}
                 style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
               >
                 <Text style={styles.menuText}>{item.label}</Text>
