@@ -236,12 +236,14 @@ test.describe('categories', () => {
     await page.getByRole('button', { name: '经典老片', exact: true }).click();
     const rows = page.getByRole('list').getByRole('button');
     await expect(rows.first()).toHaveAccessibleName(listLabel(big.list[0]!));
-    expect(await page.getByRole('listitem').count()).toBeLessThan(100);
+    expect(await page.getByRole('listitem').count()).toBeLessThanOrEqual(60);
     await rows.first().focus();
     for (let i = 0; i < 60; i++) await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
     expect(focused).toBe(listLabel(big.list[60]!));
-    expect(await page.getByRole('listitem').count()).toBeLessThan(100);
+    expect(await page.getByRole('listitem').count()).toBeLessThanOrEqual(60);
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toBe(listLabel(big.list[30]!));
   });
 });
 

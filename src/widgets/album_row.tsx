@@ -106,7 +106,7 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
       ListFooterComponent={footer ? <View role="listitem">{footer}</View> : null}
       initialNumToRender={14}
       maxToRenderPerBatch={14}
-      windowSize={4}
+      windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={bottomMargin ? styles.content : undefined}

@@ -1,0 +1,154 @@
+// The album list of a category with 1000 albums against one with 20, in Chromium, served by the
+// reference server. Prints, measured in this run (asserts nothing):
+//
+//   npx tsx bench/album_list.bench.ts     (RUNS=9 for more alternating runs; WEB_ROOT=dir to reuse an export)
+//
+//   first rows     tap on the category → first album row in the page, median of the runs; aim: the
+//                  1000-album list within 1.3x of the 20-album one
+//   rows in page   list items in the document once drawn, and after scrolling to the middle; aim: 60
+//                  or fewer for 1000 albums
+//
+// Both lists are the same category's reply from the server, cut to the size measured, so the two
+// differ only in the number of albums.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..');
+const RUNS = Number(process.env.RUNS ?? 7);
+const PORT = Number(process.env.BENCH_PORT ?? 8823);
+const BASE = `http://127.0.0.1:${PORT}`;
+const BIG_CATEGORY = 12;
+const SIZES = [1000, 20] as const;
+
+function exportWeb(outDir: string): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' },
+  });
+  if (r.status !== 0) throw new Error('expo export failed');
+}
+
+async function startServer(webRoot: string, dataDir: string): Promise<ChildProcess> {
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(PORT), TEST_MODE: '1', DATA_DIR: dataDir, WEB_ROOT: webRoot, HOST: '127.0.0.1' },
+  });
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${BASE}/`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.kill();
+  throw new Error('the server did not start');
+}
+
+function chromiumPath(): string | undefined {
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || true']).stdout.toString().trim();
+  return process.env.CHROMIUM_PATH ?? (found || undefined);
+}
+
+/** The big category's reply with its list cut to `size` albums. */
+function cutReply(body: string, size: number): string {
+  const reply = JSON.parse(body) as { list: unknown[]; total?: number };
+  reply.list = reply.list.slice(0, size);
+  reply.total = reply.list.length;
+  return JSON.stringify(reply);
+}
+
+// The screens beneath stay in the page (the category lists); the album list is the last list.
+const listItems = (page: Page) => page.locator('[role="list"]').last().locator('[role="listitem"]').count();
+
+interface Run {
+  firstRowsMs: number;
+  rowsDrawn: number;
+  rowsMiddle: number;
+}
+
+async function measure(browser: Browser, fullBody: string, size: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const body = cutReply(fullBody, size);
+  await page.route(`**/index.php/api/album/index?*category_id=${BIG_CATEGORY}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  await page.goto(`${BASE}/`);
+  await page.getByRole('tab', { name: '分类' }).click();
+  await page.getByRole('button', { name: '电影', exact: true }).click();
+  const shelf = page.getByRole('button', { name: '经典老片', exact: true });
+  await shelf.waitFor();
+  // Timed inside the page: from the tap to the first frame that holds an album row. Given as text,
+  // so the bundler's helpers for named functions do not follow it into the page.
+  await shelf.evaluate((el) => {
+    (el as HTMLElement).dataset.benchTarget = '1';
+  });
+  const firstRowsMs = (await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const check = () => {
+      if (document.querySelector('[role="list"] [role="listitem"] [role="button"]')) resolve(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    document.querySelector('[data-bench-target]').click();
+    requestAnimationFrame(check);
+  })`)) as number;
+  await page.waitForTimeout(800);
+  const rowsDrawn = await listItems(page);
+  await page
+    .getByRole('list')
+    .last()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+  await page.waitForTimeout(800);
+  const rowsMiddle = await listItems(page);
+  await context.close();
+  return { firstRowsMs, rowsDrawn, rowsMiddle };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), 'album-list-bench-'));
+  const webRoot = process.env.WEB_ROOT ?? join(scratch, 'dist');
+  if (!process.env.WEB_ROOT) exportWeb(webRoot);
+  const server = await startServer(webRoot, join(scratch, 'data'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const full = await (await fetch(`${BASE}/index.php/api/album/index?category_id=${BIG_CATEGORY}&order=new&page=1&page_size=1000`)).text();
+    const available = (JSON.parse(full) as { list: unknown[] }).list.length;
+    if (available < SIZES[0]) throw new Error(`the big category holds only ${available} albums`);
+    const runs = new Map<number, Run[]>(SIZES.map((s) => [s, []]));
+    // One warm-up of each, not counted, then the sizes in turn.
+    for (const size of SIZES) await measure(browser, full, size);
+    for (let i = 0; i < RUNS; i++) for (const size of SIZES) runs.get(size)!.push(await measure(browser, full, size));
+
+    const big = runs.get(SIZES[0])!;
+    const small = runs.get(SIZES[1])!;
+    const bigMs = median(big.map((r) => r.firstRowsMs));
+    const smallMs = median(small.map((r) => r.firstRowsMs));
+    console.log(`album list, ${RUNS} alternating runs each, median`);
+    console.log(`  first rows   1000 albums ${bigMs.toFixed(1)} ms   20 albums ${smallMs.toFixed(1)} ms   ratio ${(bigMs / smallMs).toFixed(2)}x (aim ≤ 1.3x)`);
+    console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);
+    console.log(`               20 albums ${Math.max(...small.map((r) => r.rowsDrawn))} drawn`);
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
