@@ -5,7 +5,9 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Runs axe-core on the page (or a part of it) and fails with the rules it reports. */
 export async function expectNoAxeViolations(page: Page, include?: string) {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugging channel: an inline script tag would be refused by the page's
+  // content security policy, as it should be.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; help: string; nodes: Array<{ target: unknown }> }> }> } }).axe;
     const result = await axe.run(selector ? { include: [selector] } : document, { resultTypes: ['violations'] });
