@@ -160,9 +160,16 @@ test.describe('library', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect.poll(async () => (await albumIds(request, account, '/favorite/index')).sort()).toEqual([OTHER.id, THIRD.id]);
 
-    await longPress(page, favouriteLabels.find((l) => l.startsWith(OTHER.name))!);
+    // A long press and a right click ask the same question; "取消" keeps the album.
+    const other = favouriteLabels.find((l) => l.startsWith(OTHER.name))!;
+    await longPress(page, other);
     await expect(confirmDelete).toBeVisible();
     await confirmDelete.getByRole('button', { name: '取消' }).click();
+    await expect(confirmDelete).toBeHidden();
+    await page.getByRole('button', { name: other, exact: true }).click({ button: 'right' });
+    await expect(confirmDelete).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(confirmDelete).toBeHidden();
     await expect(rows(page)).toHaveCount(2);
 
     await page.getByRole('button', { name: '清空收藏' }).click();

@@ -162,3 +162,18 @@ test.each([
   expect(list).toHaveBeenCalledTimes(times);
   expect(labels()).toEqual(times === 2 ? ['繁花 30集'] : ['长安 12集', '繁花 30集']);
 });
+
+test('a removal that lands after the list was fetched anew still takes its album out', async () => {
+  let answer!: (e: ErrCode) => void;
+  remove.mockReturnValue(new Promise<ErrCode>((r) => (answer = r)));
+  list.mockImplementation(async () => TWO());
+  await show();
+  await act(async () => fireEvent(screen.getByRole('button', { name: '长安 12集' }), 'longPress'));
+  await press('确定');
+  // Meanwhile a track list reports a change, and the list comes anew with new records.
+  await press('繁花 30集');
+  await press('改过收藏');
+  expect(list).toHaveBeenCalledTimes(2);
+  await act(async () => answer(new ErrCode(1, '')));
+  expect(labels()).toEqual(['繁花 30集']);
+});

@@ -47,7 +47,8 @@ export function FavoriteScreen() {
     const result = await new FavoriteService().deleteFavorite(entry.albumId);
     if (!mounted.current) return;
     if (result.code === 1) {
-      setReply((r) => (r === undefined ? r : new Favorite(r.list.filter((e) => e !== entry), r.code, r.msg)));
+      // By album: the list may have been fetched anew while the request was under way.
+      setReply((r) => (r === undefined ? r : new Favorite(r.list.filter((e) => e.albumId !== entry.albumId), r.code, r.msg)));
     } else {
       void Utils.showMessage(result.msg !== '' ? result.msg : '删除收藏失败', { title: '操作失败' });
     }

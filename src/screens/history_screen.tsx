@@ -54,8 +54,8 @@ export function HistoryScreen() {
     const result = await new HistoryService().deleteHistory(entry.albumId);
     if (!mounted.current) return;
     if (result.code === 1) {
-      // Other removals may have landed meanwhile: take the entry out of whatever the list is now.
-      setReply((r) => (r === undefined ? r : new History(r.list.filter((e) => e !== entry), r.code, r.msg)));
+      // Other removals may have landed meanwhile: take the album out of whatever the list is now.
+      setReply((r) => (r === undefined ? r : new History(r.list.filter((e) => e.albumId !== entry.albumId), r.code, r.msg)));
     } else {
       void Utils.showMessage(result.msg !== '' ? result.msg : '删除播放记录失败', { title: '操作失败' });
     }
