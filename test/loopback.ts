@@ -10,6 +10,8 @@ export interface Answer {
   status?: number;
   type?: string;
   body: string | Buffer;
+  /** Accept the request and never answer it. */
+  hang?: boolean;
 }
 
 export interface Loopback {
@@ -43,6 +45,7 @@ export async function startLoopback(): Promise<Loopback> {
     const parsed = new URL(url, 'http://loopback');
     received.push({ url, path: parsed.pathname, query: parsed.searchParams, headers: req.headers });
     const answer = answers.get(parsed.pathname) ?? DEFAULT;
+    if (answer.hang === true) return;
     res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'application/json; charset=utf-8' });
     res.end(answer.body);
   });
@@ -53,7 +56,12 @@ export async function startLoopback(): Promise<Loopback> {
     baseUrl: `${origin}/index.php/api`,
     received,
     answers,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // A request left hanging keeps its connection open, which would hold close() up.
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -12,6 +12,19 @@ export interface ApiReply {
 
 export const CLIENT_ID = 'quillmere_android';
 
+/**
+ * How long one request may take, reply body included, before it counts as failed. A server that
+ * accepts the connection and never answers would otherwise leave a screen waiting for good, with
+ * nothing said to the listener; 15 seconds rides out a slow mobile network.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+let requestTimeLimitMs = REQUEST_TIME_LIMIT_MS;
+
+/** Tests shorten the time limit so that a reply that never comes fails quickly; undefined restores it. */
+export function setRequestTimeLimitForTests(ms: number | undefined): void {
+  requestTimeLimitMs = ms ?? REQUEST_TIME_LIMIT_MS;
+}
+
 /** A failed request; the underlying failure is kept as its cause. */
 export class ApiRequestError extends Error {
   constructor(message: string, cause: unknown) {
@@ -38,12 +51,19 @@ export class ApiService {
   }
 
   async _request(url: string): Promise<ApiReply> {
+    const limit = requestTimeLimitMs;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limit);
     try {
       assertAddress(url);
       // fetch keeps no client between calls, so every request stands on its own. Browsers refuse
       // to let a page set "Origin" and send their own, so the web build leaves it to them.
       const headers: Record<string, string> = platform().device.os() === 'web' ? {} : { Origin: url };
-      const response = await fetch(url, { method: 'GET', headers });
+      const response = await fetch(url, { method: 'GET', headers, signal: abort.signal });
       if (response.status !== 200) {
         discardBody(response);
         throw new Error(`请求失败，状态码：${response.status}`);
@@ -51,8 +71,11 @@ export class ApiService {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
     } catch (e) {
-      Utils.debugMessage(`网络请求出错：${errorText(e)}`);
-      throw new ApiRequestError(errorText(e), e);
+      const failure = timedOut ? new Error(`请求超时：${limit / 1000} 秒内没有回复`, { cause: e }) : e;
+      Utils.debugMessage(`网络请求出错：${errorText(failure)}`);
+      throw new ApiRequestError(errorText(failure), failure);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
