@@ -129,6 +129,8 @@ test.describe('library', () => {
     await expect(menu).toBeHidden();
     await expect(rows(page)).toHaveCount(1);
     expect(await rowNames(page)).toEqual([historyLabels[1]]);
+    // The listener is on the row that took the removed one's place.
+    await expect(rows(page).first()).toBeFocused();
     await expect.poll(() => albumIds(request, account, '/history/index')).toEqual([OTHER.id]);
 
     // The long press offers the same menu.
@@ -158,6 +160,7 @@ test.describe('library', () => {
     await confirmDelete.getByRole('button', { name: '确定' }).click();
     await expect(confirmDelete).toBeHidden();
     await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(Math.min(favouriteLabels.indexOf(`${ALBUM} 4集`), 1))).toBeFocused();
     await expect.poll(async () => (await albumIds(request, account, '/favorite/index')).sort()).toEqual([OTHER.id, THIRD.id]);
 
     // A long press and a right click ask the same question; "取消" keeps the album.

@@ -10,7 +10,7 @@ import { Utils, errorText } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { shownTrackCount } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, LibraryRow, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, LibraryRow, useFocusAfterRemoval, type RowAction } from '../widgets/library_list';
 import { TitleBar } from '../widgets/title_bar';
 import { openTrackScreen } from './track_route';
 import { SIGNED_OUT_TEXT } from './history_screen';
@@ -29,6 +29,10 @@ export function FavoriteScreen() {
   const [reply, setReply] = useState<Favorite | undefined>(undefined);
   const mounted = useMounted();
   const started = useRef(false);
+  const emptyText = user.isLogined ? NO_FAVORITES_TEXT : SIGNED_OUT_TEXT;
+  const focus = useFocusAfterRemoval(reply?.list.length ?? 0, emptyText);
+  const latest = useRef(reply);
+  latest.current = reply;
 
   const getFavorites = async () => {
     const favorites = await new FavoriteService().getFavorites();
@@ -47,6 +51,8 @@ export function FavoriteScreen() {
     const result = await new FavoriteService().deleteFavorite(entry.albumId);
     if (!mounted.current) return;
     if (result.code === 1) {
+      const at = latest.current?.list.findIndex((e) => e.albumId === entry.albumId) ?? -1;
+      if (at >= 0) focus.removed(at);
       // By album: the list may have been fetched anew while the request was under way.
       setReply((r) => (r === undefined ? r : new Favorite(r.list.filter((e) => e.albumId !== entry.albumId), r.code, r.msg)));
     } else {
@@ -58,6 +64,7 @@ export function FavoriteScreen() {
     const result = await new FavoriteService().clearFavorite();
     if (!mounted.current) return;
     if (result.code === 1) {
+      if ((latest.current?.list.length ?? 0) > 0) focus.removed(0);
       setReply((r) => (r === undefined ? r : new Favorite([], r.code, r.msg)));
     } else {
       void Utils.showMessage(result.msg !== '' ? result.msg : '清空收藏失败，请稍后再试！', { title: '操作失败' });
@@ -88,7 +95,7 @@ export function FavoriteScreen() {
 
   const _buildFavoritesList = () => {
     if (reply === undefined || reply.list.length === 0) {
-      return <EmptyText text={user.isLogined ? NO_FAVORITES_TEXT : SIGNED_OUT_TEXT} />;
+      return <EmptyText text={emptyText} />;
     }
     return (
       <LibraryList
@@ -102,6 +109,7 @@ export function FavoriteScreen() {
             onPress={() => void open(entry)}
             onLongPress={() => _confirmDelete(entry)}
             actions={rowActions(entry)}
+            rowRef={focus.rowRef(index)}
           />
         )}
       />

@@ -197,3 +197,12 @@ test('a reply that lands after the tab was left is dropped', async () => {
   expect(screen.queryByText('迟到的消息')).toBeNull();
   expect(screen.queryByRole('button', { name: '长安 12集' })).toBeNull();
 });
+
+test('a list emptied by a removal says its empty text to the screen reader', async () => {
+  list.mockResolvedValue(new History([entry(4, '觉醒年代', 43), entry(5, '山海情', 23)], 1, ''));
+  await show();
+  await act(async () => fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }));
+  expect(mem.screenReader.announced).toEqual([]);
+  await act(async () => fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'clear' } }));
+  expect(mem.screenReader.announced).toEqual(['你还没有在听的内容哦！']);
+});

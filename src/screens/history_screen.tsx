@@ -6,7 +6,7 @@ import { HistoryService } from '../services/history_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, LibraryRow, PopupMenu, TabTitle, type MenuItem, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, LibraryRow, PopupMenu, TabTitle, useFocusAfterRemoval, type MenuItem, type RowAction } from '../widgets/library_list';
 import { openTrackScreen } from './track_route';
 
 export const HISTORY_TITLE = '在听';
@@ -34,6 +34,10 @@ export function HistoryScreen() {
   const [menuFor, setMenuFor] = useState<HistoryItem | undefined>(undefined);
   const mounted = useMounted();
   const started = useRef(false);
+  const emptyText = user.isLogined ? NO_HISTORY_TEXT : SIGNED_OUT_TEXT;
+  const focus = useFocusAfterRemoval(reply?.list.length ?? 0, emptyText);
+  const latest = useRef(reply);
+  latest.current = reply;
 
   const getHistories = async () => {
     const histories = await new HistoryService().getHistories();
@@ -54,6 +58,8 @@ export function HistoryScreen() {
     const result = await new HistoryService().deleteHistory(entry.albumId);
     if (!mounted.current) return;
     if (result.code === 1) {
+      const at = latest.current?.list.findIndex((e) => e.albumId === entry.albumId) ?? -1;
+      if (at >= 0) focus.removed(at);
       // Other removals may have landed meanwhile: take the album out of whatever the list is now.
       setReply((r) => (r === undefined ? r : new History(r.list.filter((e) => e.albumId !== entry.albumId), r.code, r.msg)));
     } else {
@@ -65,6 +71,7 @@ export function HistoryScreen() {
     const result = await new HistoryService().clearHistory();
     if (!mounted.current) return;
     if (result.code === 1) {
+      if ((latest.current?.list.length ?? 0) > 0) focus.removed(0);
       setReply((r) => (r === undefined ? r : new History([], r.code, r.msg)));
     } else {
       void Utils.showMessage(result.msg !== '' ? result.msg : '清空播放记录失败，请稍后再试！', { title: '操作失败' });
@@ -93,7 +100,7 @@ export function HistoryScreen() {
 
   const _buildHistoriesList = () => {
     if (reply === undefined || reply.list.length === 0) {
-      return <EmptyText text={user.isLogined ? NO_HISTORY_TEXT : SIGNED_OUT_TEXT} />;
+      return <EmptyText text={emptyText} />;
     }
     return (
       <LibraryList
@@ -107,6 +114,7 @@ export function HistoryScreen() {
             onPress={() => open(entry)}
             onLongPress={() => _showPopupMenu(entry)}
             actions={rowActions(entry)}
+            rowRef={focus.rowRef(index)}
           />
         )}
       />

@@ -1,5 +1,7 @@
-import { memo, useRef, type ComponentProps } from 'react';
+import { memo, useEffect, useRef, type ComponentProps } from 'react';
 import {
+  AccessibilityInfo,
+  findNodeHandle,
   FlatList,
   Modal,
   Platform,
@@ -11,9 +13,11 @@ import {
   type GestureResponderEvent,
   type ListRenderItemInfo,
 } from 'react-native';
+import { platform } from '../platform';
 import { colors } from '../theme';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
-import { modalDialogProps, Scrim } from './bottom_sheet';
+import { announce } from './announcer';
+import { modalDialogProps, Scrim, useModalLayer } from './bottom_sheet';
 
 // The rows of the listening history and the favourites, the menu a row opens, and the plain title
 // of a tab page.
@@ -44,6 +48,8 @@ export interface LibraryRowProps {
   onLongPress: () => void;
   /** Offered to screen readers as the row's own actions (TalkBack's actions menu). */
   actions: readonly RowAction[];
+  /** The row's screen-reader element, to put the focus on it. */
+  rowRef?: (node: unknown) => void;
 }
 
 /** What the screen reader says for an entry: the album's name, a space and its episodes. */
@@ -58,7 +64,7 @@ const web = Platform.OS === 'web';
  * button node rather than inside it, so the node's name is the label alone. A long press is hard
  * to find and to perform with a screen reader, so its choices are also the node's own actions.
  */
-export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress, onLongPress, actions }: LibraryRowProps) {
+export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress, onLongPress, actions, rowRef }: LibraryRowProps) {
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     actions.find((a) => a.name === e.nativeEvent.actionName)?.run();
   };
@@ -84,6 +90,7 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
         </Text>
       </View>
       <Pressable
+        ref={rowRef}
         role="button"
         aria-label={libraryRowLabel(name, count)}
         onPress={onPress}
@@ -97,6 +104,47 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
     </View>
   );
 });
+
+function focusNode(node: unknown): void {
+  if (!node) return;
+  if (web) {
+    (node as { focus?: () => void }).focus?.();
+    return;
+  }
+  const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
+  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+/**
+ * Where the focus goes once a removal has landed: the row that took the removed one's place (or
+ * the new last row), so the listener hears what is there now instead of losing their place; an
+ * emptied list says its empty text.
+ */
+export function useFocusAfterRemoval(count: number, emptyText: string) {
+  const rows = useRef<unknown[]>([]);
+  const pending = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const at = pending.current;
+    if (at === undefined) return;
+    pending.current = undefined;
+    if (count === 0) announce(emptyText);
+    else focusNode(rows.current[Math.min(at, count - 1)]);
+  });
+  return {
+    rowRef: (index: number) => (node: unknown) => {
+      rows.current[index] = node;
+    },
+    /**
+     * Call together with the state change that takes the row at `index` (or all rows: 0) away. The
+     * focus is moved only when it was on that row, or nowhere: a listener who went on elsewhere
+     * while the request ran keeps their place.
+     */
+    removed: (index: number) => {
+      const now = platform().focus.current();
+      if (now === undefined || now === rows.current[index]) pending.current = index;
+    },
+  };
+}
 
 // Each rendered row is a list item of the list around it, so the list's size is announced.
 function ListItemCell({ cellKey: _cellKey, index: _index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
@@ -166,6 +214,7 @@ interface PopupMenuProps {
  */
 export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupMenuProps) {
   const dialog = modalDialogProps(label);
+  const layer = useModalLayer();
   const refs = useRef<Array<View | null>>([]);
   // In the browser a menu is walked with the arrow keys, as assistive technology announces it.
   const onKeyDown = (index: number) => (e: { nativeEvent: { key?: string }; preventDefault(): void }) => {
@@ -178,7 +227,7 @@ export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupM
   };
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} {...dialog.modal}>
-      <View style={styles.menuWrap}>
+      <View ref={layer} style={styles.menuWrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.menu} {...dialog.content}>
           <View role="menu" aria-label={label}>
