@@ -98,7 +98,12 @@ export class ApiService {
   }
 }
 
+// No server takes a request line anywhere near this long, and parsing one of megabytes (a damaged
+// stored credential) would hold the app up for seconds before failing anyway.
+const MAX_ADDRESS_LENGTH = 65_536;
+
 function assertAddress(address: string): void {
+  if (address.length > MAX_ADDRESS_LENGTH) throw new Error(`请求地址过长：${address.length} 个字符`);
   try {
     new URL(address);
   } catch {

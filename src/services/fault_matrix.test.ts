@@ -138,3 +138,10 @@ test.each(cases)('%s, %s: the neutral value', async (_name, _fault, op, answer, 
   // The test runner fails a case whose rejection goes unhandled; give a stray one the time to surface.
   await new Promise((resolve) => setTimeout(resolve, 20));
 });
+
+test('an address longer than any server takes fails before it is sent, and the service gives its neutral value', async () => {
+  setSettingsForTests({ apiBaseUrl: loop.server.baseUrl, serverOrigin: loop.server.origin, groupChatUrl: '', problems: [] });
+  await expect(new UserService().loginUserPwd('u', 'p'.repeat(70_000))).resolves.toBeUndefined();
+  expect(loop.server.received).toEqual([]);
+  expect(mem.log.has('账密登录出错：请求地址过长')).toBe(true);
+});

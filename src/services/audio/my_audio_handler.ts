@@ -345,6 +345,12 @@ export class MyAudioHandler {
     }
     Utils.debugMessage('恢复播放准备加载媒体');
     const loaded = await this.loadMediaItem(entry);
+    // Only a damaged store holds a saved position past the episode's end; standing there, the first
+    // play would end the episode at once and move on. It is read as the start instead.
+    if (!remember && loaded?.duration !== undefined && position > loaded.duration) {
+      Utils.debugMessage(`保存的进度超出曲目时长，从头开始：${wholeSeconds(position)}秒`);
+      position = 0;
+    }
     Utils.debugMessage(`恢复播放加载媒体完毕，执行进度跳转：${wholeSeconds(position)}秒`);
     if (position > 0) await this.seek(position);
     // Only a load that took: after a failed one the player holds nothing of this entry. An entry the
