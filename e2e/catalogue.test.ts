@@ -1,9 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type LoggedRequest } from './helpers';
 
-// axe-core is put into the page as an inline script, which the server's security policy refuses.
-test.use({ bypassCSP: true });
-
 // Browsing the catalogue as a listener does: the home tabs page by page, search, and category →
 // sub-category → album list → album detail, each row found by its role and exact spoken label.
 
@@ -153,10 +150,16 @@ test.describe('home tab', () => {
     await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
   });
 
-  test('an empty search field says "请输入搜索内容"', async ({ page }) => {
+  test('an empty search field says "请输入搜索内容"; "购买流量" with spaces around it opens the package list', async ({ page }) => {
     await openApp(page);
-    await page.getByPlaceholder('搜索...').press('Enter');
+    const field = page.getByPlaceholder('搜索...');
+    await field.press('Enter');
     await expect(page.getByText('请输入搜索内容')).toBeVisible();
+    await field.fill(' 购买流量  ');
+    await field.press('Enter');
+    // The package list is opened; it asks a listener who is not signed in to sign in first, on top of it.
+    await expect(page.getByRole('heading', { name: '选择流量套餐', includeHidden: true })).toBeAttached();
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
   });
 });
 
