@@ -75,6 +75,8 @@ test.describe('track list', () => {
 
     await page.goto('/');
     await openAlbum(page);
+    // The opened screen announces itself: focus is on its title, which speaks the album's name.
+    await expect(page.getByRole('heading', { name: ALBUM })).toBeFocused();
     expect(await rowNames(page)).toEqual(['第1集 已播 0%', '第2集 已播 0%', '第3集 已播 0%', '第4集 已播 0%']);
     await expect(page.getByRole('button', { name: '倒序排列' })).toBeVisible();
     await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toBeDisabled();
