@@ -82,6 +82,8 @@ test.describe('library', () => {
     // Back on the tab, which now shows the panel.
     await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
     expect(account.uid).toBeGreaterThan(0);
+    // The listener lands on the panel's first control, not on the page.
+    await expect(page.getByRole('button', { name: /^(购买流量套餐|流量套餐截止日期: .* 点击续费|我的收藏)$/ }).first()).toBeFocused();
     await expect(page.getByRole('button', { name: '我的收藏' })).toBeVisible();
     await expect(page.getByRole('button', { name: '立即绑定手机' })).toBeHidden();
     // A listener signed up by SMS is named by the number: the name and the phone row.
@@ -193,7 +195,7 @@ test.describe('library', () => {
     const beforeLogout = await lastRequestId(request);
     await confirmLogout.getByRole('button', { name: '确认' }).click();
     await expect(confirmLogout).toBeHidden();
-    await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '去登录' })).toBeFocused();
     await expect(page.getByRole('button', { name: '加群讨论' })).toBeVisible();
     await expect.poll(async () => (await requestsSince(request, beforeLogout)).some((r) => r.path.includes('logoff'))).toBe(true);
     await expectNoAxeViolations(page);

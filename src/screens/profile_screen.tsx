@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useReducer, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '../widgets/icon';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { AccessibilityInfo, findNodeHandle, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { packagedAssets } from '../assets';
 import { appSettings } from '../config';
 import { AppConstants } from '../constants';
@@ -135,12 +135,35 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
   );
 }
 
+/** Puts the focus on the first button inside a form that has just replaced another. */
+function focusFirstControl(container: unknown): void {
+  if (!container) return;
+  if (Platform.OS === 'web') {
+    (container as HTMLElement).querySelector?.<HTMLElement>('[role="button"]')?.focus();
+    return;
+  }
+  const tag = findNodeHandle(container as Parameters<typeof findNodeHandle>[0]);
+  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
 /** The "我的" tab: the way to sign in, or the signed-in listener's panel. */
 export function ProfileScreen() {
   // Rebuilt after a sign-in from here and after logging out; each build reads the current user.
-  const [, onLogout] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const user = UserManager.instance.currentUser;
+  // The control that was pressed is gone with its form: the listener lands on the new form's first one.
+  const form = useRef<View>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    focusFirstControl(form.current);
+  });
+  const onLogout = () => {
+    refocus.current = true;
+    rebuild();
+  };
 
   const login = async () => {
     try {
@@ -155,9 +178,11 @@ export function ProfileScreen() {
     <View style={styles.screen}>
       <TabTitle title={PROFILE_TITLE} />
       {user.isLogined ? (
-        <UserInfoWidget user={user} onLogout={onLogout} />
+        <View ref={form} style={styles.fill}>
+          <UserInfoWidget user={user} onLogout={onLogout} />
+        </View>
       ) : (
-        <View style={styles.signedOut}>
+        <View ref={form} style={styles.signedOut}>
           <FormButton text="去登录" onPress={() => void login()} style={styles.wideButton} />
           <ListEntry icon="group" color={GROUP_GREEN} text="加群讨论" onPress={openGroupChat} />
         </View>
@@ -168,6 +193,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   signedOut: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24, gap: 16 },
   // The panel ends where the player bar begins, so the bar never covers its last button.
   panel: { flex: 1, paddingHorizontal: 16, paddingBottom: BOTTOM_PLAYER_BAR_HEIGHT },
