@@ -94,3 +94,50 @@ test('opening the database again neither migrates twice nor seeds twice, and kee
     check.close();
   }
 });
+
+test('a database holding an older, smaller catalogue gains the new albums and keeps what it had', async () => {
+  const scratchOld = scratchDir();
+  const oldPath = path.join(scratchOld.dir, 'old.sqlite');
+  try {
+    const first = await startServer({ dbPath: oldPath });
+    const user = await signInByPhone(first, '13800138000');
+    await first.close();
+    // What the first demo catalogue left behind: 26 albums and their tracks, no later rows, no version.
+    const old = new Database(oldPath);
+    old.exec(`
+      DELETE FROM tracks WHERE album_id > 26;
+      DELETE FROM albums WHERE id > 26;
+      DELETE FROM categories WHERE id > 11;
+      DELETE FROM settings WHERE key = 'demo_catalogue_version';
+      UPDATE albums SET name = '编辑改过的名字' WHERE id = 1;
+    `);
+    old.close();
+    const again = await startServer({ dbPath: oldPath });
+    await again.close();
+    const check = new Database(oldPath, { readonly: true });
+    try {
+      expect(check.prepare('SELECT (SELECT COUNT(*) FROM albums) AS a, (SELECT COUNT(*) FROM tracks) AS t').get()).toEqual(
+        db.prepare('SELECT (SELECT COUNT(*) FROM albums) AS a, (SELECT COUNT(*) FROM tracks) AS t').get(),
+      );
+      expect(check.prepare('SELECT name FROM albums WHERE id = 1').get()).toEqual({ name: '编辑改过的名字' });
+      expect(check.prepare('SELECT uid FROM users WHERE uid = ?').get(user.uid)).toEqual({ uid: user.uid });
+    } finally {
+      check.close();
+    }
+  } finally {
+    scratchOld.remove();
+  }
+});
+
+test('the big shelf holds more than 1000 albums; the empty one none; three albums carry the odd values', () => {
+  const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+  expect(count('SELECT COUNT(*) AS n FROM albums WHERE category_id = 12')).toBeGreaterThan(1000);
+  expect(count('SELECT COUNT(*) AS n FROM albums WHERE category_id = 13')).toBe(0);
+  expect(count('SELECT COUNT(*) AS n FROM albums WHERE track_count = 0 AND id NOT IN (SELECT album_id FROM tracks)')).toBe(1);
+  expect(count('SELECT COUNT(*) AS n FROM albums WHERE track_count < 0')).toBe(1);
+  expect(count("SELECT COUNT(*) AS n FROM albums WHERE artist = ''")).toBe(1);
+  // Every other album's count is its number of stored episodes.
+  expect(
+    count('SELECT COUNT(*) AS n FROM albums a WHERE track_count > 0 AND track_count <> (SELECT COUNT(*) FROM tracks t WHERE t.album_id = a.id)'),
+  ).toBe(0);
+});
