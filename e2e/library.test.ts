@@ -148,6 +148,9 @@ test.describe('library', () => {
     await page.getByRole('button', { name: '我的收藏' }).click();
     await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
     await expect(rows(page)).toHaveCount(3);
+    // The screen is named by its title and holds its list; the listener starts on "返回".
+    await expect(page.getByRole('group', { name: '我的收藏' }).getByRole('listitem')).toHaveCount(3);
+    await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
     const favouriteLabels = await expectedLabels(request, account, '/favorite/index');
     expect(await rowNames(page)).toEqual(favouriteLabels);
     expect(favouriteLabels).toContain(`${ALBUM} 4集`);

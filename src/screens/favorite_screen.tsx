@@ -118,12 +118,11 @@ export function FavoriteScreen() {
 
   return (
     <View style={styles.screen}>
-      <View>
-        <TitleBar title={FAVORITE_TITLE} onBack={() => Navigation.close(route.params)} />
-        {/* Over the title bar's free end, after the title in reading order. */}
-        <View style={styles.barEnd}>
-          {AccessibleWidgets.buildIconButton('delete-sweep', CLEAR_FAVORITES, () => _confirmDelete(), { isBindAccessibilityPressed: true })}
-        </View>
+      <TitleBar title={FAVORITE_TITLE} onBack={() => Navigation.close(route.params)} />
+      {/* Over the title bar's free end, after the title in reading order. The bar stays a direct
+          child of the screen, which the bar names after its title. */}
+      <View style={styles.barEnd}>
+        {AccessibleWidgets.buildIconButton('delete-sweep', CLEAR_FAVORITES, () => _confirmDelete(), { isBindAccessibilityPressed: true })}
       </View>
       {_buildFavoritesList()}
     </View>
