@@ -118,6 +118,22 @@ test.describe('home tab', () => {
     expect(pagesAsked(await requestsSince(request, since), 'hot')).toEqual([1]);
   });
 
+  test('the order tabs by keyboard: Tab reaches the selected one, the arrows move along them, Space selects', async ({ page, request }) => {
+    const recommend = await albumPage(request, 'order=recommend&page=1&page_size=20');
+    await openApp(page);
+    await page.getByPlaceholder('搜索...').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('tab', { name: '最新' })).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('tab', { name: '推荐' })).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: homeLabel(recommend.list[0]!), exact: true })).toBeVisible();
+    // From the tabs, Tab goes on to the first row.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: homeLabel(recommend.list[0]!), exact: true })).toBeFocused();
+  });
+
   test('searching from the home field opens the search screen with its results; a result opens its track list', async ({ page, request }) => {
     const found = await albumPage(request, 'search=%E6%9C%88%E5%85%89&order=new&page=1&page_size=1000');
     expect(found.list.length).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { freshPlatform, renderStack } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import type { MemoryPlatform } from '../platform/memory';
 import { AlbumService, type GetAlbumsOptions } from '../services/album_service';
-import { HomeScreen, swipeTarget } from './home_screen';
+import { HomeScreen, orderTabKeyTarget, swipeTarget } from './home_screen';
 
 // The home tab against a fake album service whose replies the test hands over one by one.
 
@@ -148,6 +148,10 @@ describe('HomeScreen', () => {
     scrollTo(800);
     expect(asked()).toEqual(['new:1:20', 'hot:1:20', 'hot:2:20']);
     expect(mem.log.lines).toContain('加载下一页:1=热播,1,3');
+    // The change is said once, for screen readers that do not tell a tab became selected.
+    expect(mem.screenReader.announced).toEqual(['热播']);
+    // Only the selected tab is in the keyboard's Tab order.
+    expect(screen.getAllByRole('tab').map((t) => t.props.tabIndex)).toEqual([-1, 0, -1]);
   });
 
   test('a page that arrives after the tab changed is dropped and the selected tab loads its first page', async () => {
@@ -184,6 +188,17 @@ describe('HomeScreen', () => {
     [-80, 60, 0, undefined],
   ])('a swipe of dx %i, dy %i from tab %i leads to %s', (dx, dy, from, to) => {
     expect(swipeTarget(from, dx, dy)).toBe(to);
+  });
+
+  test.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Enter', 1, undefined],
+  ])('%s on order tab %i moves the focus to %s', (key, from, to) => {
+    expect(orderTabKeyTarget(key, from)).toBe(to);
   });
 
   test.each([

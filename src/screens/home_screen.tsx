@@ -16,6 +16,7 @@ import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AlbumList } from '../widgets/album_row';
+import { announce } from '../widgets/announcer';
 import { useMounted } from '../widgets/form_controls';
 import { SEARCH_ROUTE } from './search_screen';
 import { openTrackScreen } from './track_route';
@@ -45,6 +46,16 @@ export function swipeTarget(index: number, dx: number, dy: number): number | und
   return target >= 0 && target < HOME_TABS.length ? target : undefined;
 }
 
+/** Where a key of the tab-list keyboard pattern moves the focus from order tab `at`. */
+export function orderTabKeyTarget(key: string, at: number): number | undefined {
+  const count = HOME_TABS.length;
+  if (key === 'ArrowRight') return (at + 1) % count;
+  if (key === 'ArrowLeft') return (at + count - 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
 /** The first tab: albums by order, a page at a time, with the search field above them. */
 export function HomeScreen() {
   const [service] = useState(() => new AlbumService());
@@ -61,6 +72,8 @@ export function HomeScreen() {
   // Counts tab changes, so a page that was asked for before one is known to belong to another list.
   const generation = useRef(0);
   const searchRef = useRef('');
+  const tabRefs = useRef<Array<View | null>>([]);
+  const focusedTab = useRef(0);
   // Set from taking a page until the list has been drawn with it: until then the list's scroll
   // extent is still the old one, and a scroll event (the browser reports one when a scroll comes
   // to rest) would ask for the page after it at once.
@@ -109,6 +122,8 @@ export function HomeScreen() {
       album.current = undefined;
       setSelected(index);
       redraw();
+      // Browser screen readers do not say that the focused tab became selected.
+      announce(HOME_TABS[index]!);
       void getAlbums(HOME_TABS[index]!, 1);
     },
     [getAlbums],
@@ -147,6 +162,23 @@ export function HomeScreen() {
       }),
     [selectTab],
   );
+
+  // The tab-list pattern, as in the tab shell: the arrows, Home and End move the focus along the
+  // tabs, Enter or Space selects the focused one; only the selected tab is in the Tab order.
+  const onTabKey = (e: { key: string; preventDefault(): void }) => {
+    if (e.key === ' ' || e.key === 'Spacebar') {
+      e.preventDefault();
+      selectTab(focusedTab.current);
+      return;
+    }
+    const target = orderTabKeyTarget(e.key, focusedTab.current);
+    if (target === undefined) return;
+    e.preventDefault();
+    focusedTab.current = target;
+    (tabRefs.current[target] as (View & { focus?: () => void }) | null)?.focus?.();
+  };
+  // Keyboard handlers reach the element in the browser but are not in the native prop types.
+  const tabKeys = { onKeyDown: onTabKey } as object;
 
   const submit = () => {
     const text = searchRef.current;
@@ -191,16 +223,21 @@ export function HomeScreen() {
         autoCorrect={false}
         style={styles.search}
       />
-      <View role="tablist" style={styles.tabs}>
+      <View role="tablist" style={styles.tabs} {...tabKeys}>
         {HOME_TABS.map((label, index) => {
           const isSelected = index === selected;
           return (
             <Pressable
               key={label}
+              ref={(el) => {
+                tabRefs.current[index] = el;
+              }}
               role="tab"
               aria-label={label}
               aria-selected={isSelected}
               accessibilityState={{ selected: isSelected }}
+              tabIndex={isSelected ? 0 : -1}
+              onFocus={() => (focusedTab.current = index)}
               onPress={() => selectTab(index)}
               style={[styles.tab, isSelected && styles.tabSelected]}
             >
