@@ -39,6 +39,17 @@ module.exports = {
       },
     },
     {
+      name: 'whole-library-import',
+      severity: 'error',
+      comment:
+        'the web bundle carries every module of what is imported: take rxjs by function (rxjs/internal/...) and icons from src/widgets/icon, not whole libraries',
+      from: { path: '^src/' },
+      to: {
+        path: '^node_modules/(rxjs/dist/[^/]+/(index|operators/index)\\.js|@expo/vector-icons/build/(Icons|[A-Z][A-Za-z0-9]*)\\.js)$',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'no-unresolvable',
       severity: 'error',
       from: { path: '^src/' },
@@ -53,6 +64,7 @@ module.exports = {
     enhancedResolveOptions: {
       extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js'],
       conditionNames: ['react-native', 'import', 'require', 'default'],
+      exportsFields: ['exports'],
     },
   },
 };

@@ -17,8 +17,8 @@ jest.mock('expo-audio', () => ({
 }));
 
 // Icon fonts load asynchronously and are irrelevant to behaviour: draw icons as plain named views.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/createIconSet', () => {
   const { View } = require('react-native');
   const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
-  return { MaterialIcons: Icon };
+  return { __esModule: true, default: () => Icon };
 });

@@ -186,7 +186,7 @@ async function timeTo(browser: Browser, url: string, mark: string, warm: boolean
     if (!warm) return cold;
     await page.goto('about:blank');
     await page.goto(url);
-    return read();
+    return await read();
   } finally {
     await context.close();
   }

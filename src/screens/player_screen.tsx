@@ -1,6 +1,7 @@
 import { useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { filter, map } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
 import { packagedAssets } from '../assets';
 import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';
@@ -76,6 +77,7 @@ const TIMERS: ReadonlyArray<readonly [string, number]> = [
   ['关闭定时', 0],
 ];
 
+export const PLAYER_TITLE = '播放器';
 export const SPEED_PANEL_LABEL = '设置倍速';
 export const TIMER_PANEL_LABEL = '设置定时关闭';
 
@@ -192,7 +194,14 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const modalOpen = panel !== undefined || picker !== undefined;
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} aria-hidden={modalOpen} importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}>
+      {/* In the browser the screen is a group named by its title from the start, so the focus landing
+          on its first control speaks the title first (see TitleBar). */}
+      <View
+        style={styles.fill}
+        {...(Platform.OS === 'web' ? { role: 'group' as const, 'aria-label': PLAYER_TITLE } : {})}
+        aria-hidden={modalOpen}
+        importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}
+      >
         <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
           <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={styles.background} />
           <View style={[StyleSheet.absoluteFill, styles.shade]} />
@@ -219,7 +228,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
 
         {/* In the browser, opening speaks the title and lands on the remaining time, the first
             control in reading order; on a device the screen reader starts there by itself. */}
-        <TitleBar title="播放器" onBack={() => Navigation.close(route?.params)} focusOnOpen={Platform.OS === 'web'} />
+        <TitleBar title={PLAYER_TITLE} onBack={() => Navigation.close(route?.params)} focusOnOpen={Platform.OS === 'web'} />
         <View style={styles.body}>
           <Text style={styles.title}>{title}</Text>
           <SpokenAs spoken={album}>

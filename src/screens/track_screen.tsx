@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { memo, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { AccessibilityInfo, ActivityIndicator, FlatList, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
+import { MaterialIcons, type IconName } from './icon';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
+
 type Action = (() => void) | null | undefined;
 
 interface IconButtonProps {
