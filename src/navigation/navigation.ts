@@ -28,13 +28,19 @@ function collectResultIds(state: AnyState | undefined, into: Set<string>): void 
 // The focus each opened screen took away, by the stack depth that screen had; handed back when
 // the stack is shorter again, so a listener returns to the control that opened the screen.
 const focusBefore: Array<{ depth: number; handle: unknown }> = [];
+const SETTLE_MS = 250;
 let lastDepth = 1;
 
 function giveFocusBack(depth: number): void {
   let handle: unknown;
   while (focusBefore.length > 0 && focusBefore[focusBefore.length - 1]!.depth > depth) handle = focusBefore.pop()!.handle;
-  // After the screen below is shown again.
-  if (handle !== undefined) setTimeout(() => platform().focus.restore(handle), 0);
+  // Once the screen below is shown again. A browser screen reader does not speak a control that
+  // takes the focus as its screen reappears, so where the listener is back is also announced.
+  if (handle === undefined) return;
+  setTimeout(() => {
+    const name = platform().focus.restore(handle);
+    if (name !== undefined) platform().screenReader.announce(name);
+  }, SETTLE_MS);
 }
 
 /** Called by the navigation container on every state change: screens that are gone settle their waiters. */

@@ -2,6 +2,16 @@ import type { FocusKeeper } from './types';
 
 const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+// A control focused in the same moment it appears is not spoken by the screen reader: the focus
+// waits until the new screen has settled.
+const SETTLE_MS = 250;
+
+/** Whether the listener's focus is nowhere in particular: on the page itself, or on something gone or hidden. */
+function focusIsLost(): boolean {
+  const el = globalThis.document.activeElement as HTMLElement | null;
+  return !el || el === globalThis.document.body || !el.isConnected || !reachable(el);
+}
+
 function reachable(el: HTMLElement): boolean {
   if (el.closest('[inert], [aria-hidden="true"]')) return false;
   if ((el as HTMLButtonElement).disabled) return false;
@@ -18,10 +28,13 @@ export function createFocusKeeper(): FocusKeeper {
     },
     restore(handle) {
       const el = handle as HTMLElement | undefined;
-      if (el && el.isConnected && typeof el.focus === 'function') el.focus();
+      // Not when the listener has already gone somewhere else.
+      if (!el || !el.isConnected || typeof el.focus !== 'function' || !focusIsLost()) return undefined;
+      el.focus();
+      if (globalThis.document.activeElement !== el) return undefined;
+      return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() || undefined;
     },
     enterScreen(bar, title) {
-      // The title itself is not made focusable: see below.
       const barEl = bar as HTMLElement | null | undefined;
       const screen = barEl?.parentElement;
       if (!barEl || !screen) return;
@@ -32,8 +45,12 @@ export function createFocusKeeper(): FocusKeeper {
         screen.setAttribute('role', 'group');
         screen.setAttribute('aria-label', title);
       }
-      const first = Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
-      first?.focus();
+      // A tab screen is shown by its tab, which keeps the focus (the tab shell names the shown screen).
+      if (screen.closest('[role="tabpanel"]')) return;
+      // Unless the listener has meanwhile moved on by themselves.
+      setTimeout(() => {
+        if (screen.isConnected && focusIsLost()) Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable)?.focus();
+      }, SETTLE_MS);
     },
   };
 }

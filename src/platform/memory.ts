@@ -108,6 +108,7 @@ export class MemoryFocus implements FocusKeeper {
   restore(handle: unknown) {
     this.restored.push(handle);
     this.focused = handle;
+    return typeof handle === 'string' ? handle : undefined;
   }
   /** The titles of the screens that announced their opening, in order. */
   readonly entered: string[] = [];

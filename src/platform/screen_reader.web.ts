@@ -36,6 +36,9 @@ function liveRegion(): HTMLElement | undefined {
   return region;
 }
 
+// Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
+const SETTLE_MS = 200;
+
 /** How many open layers hold each element of <body> inert. */
 const inertHolds = new Map<Element, number>();
 
@@ -83,14 +86,24 @@ export function createScreenReader(): ScreenReader {
       for (const el of others) hold(el, +1);
       // The modal layer's own focus guards, empty focusable elements before and after the dialog:
       // with the rest of the page inert they guard nothing, and a screen reader would stop on them
-      // as unnamed clickable objects.
-      const guards = Array.from(layer.querySelectorAll('[tabindex="0"]')).filter((el) => !el.contains(node) && !node.contains(el) && el.childElementCount === 0 && (el.textContent ?? '') === '');
-      for (const el of guards) el.setAttribute('tabindex', '-1');
+      // as unnamed clickable objects (any focusable element inside the app counts as clickable, so
+      // they lose their tabindex altogether).
+      const guards = Array.from(layer.querySelectorAll('[tabindex]')).filter((el) => !el.contains(node) && !node.contains(el) && el.childElementCount === 0 && (el.textContent ?? '') === '');
+      for (const el of guards) el.removeAttribute('tabindex');
+      // Where the listener was when the layer opened, to hand the focus back to.
+      const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : undefined;
       let undone = false;
       return () => {
         if (undone) return;
         undone = true;
         for (const el of others) hold(el, -1);
+        // Back to the opener once the screen reader has taken in the page beneath again (a control
+        // focused the moment it becomes reachable goes unspoken), and straight from the layer while
+        // it is still fading out, so the focus never falls to the page in between.
+        setTimeout(() => {
+          const active = doc.activeElement;
+          if (opener?.isConnected && (active === doc.body || active === null || layer.contains(active))) opener.focus();
+        }, SETTLE_MS);
       };
     },
   } satisfies ScreenReader;

@@ -174,7 +174,8 @@ export interface AudioEngine {
 /** Where the keyboard and screen-reader focus is, to give it back after a screen closes. */
 export interface FocusKeeper {
   current(): unknown;
-  restore(handle: unknown): void;
+  /** Gives the focus back; the spoken name of the control that took it, when it did. */
+  restore(handle: unknown): string | undefined;
   /**
    * A titled screen has opened: its title is spoken once, then the listener is on the screen's
    * first control. `bar` is the screen's title bar (its parent holds the screen), `heading` the title.

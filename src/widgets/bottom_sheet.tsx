@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform';
 import { colors } from '../theme';
@@ -19,14 +19,26 @@ export function modalDialogProps(label: string) {
 /**
  * A ref for the content of a modal layer: while it is on screen, everything beneath it is out of
  * reach of the screen reader and the keyboard (aria-modal alone does not stop a screen reader's
- * reading cursor). It is let go when the content leaves, before the layer hands focus back.
+ * reading cursor). The page comes back as soon as the layer starts to close, not only once it has
+ * faded out, so the focus handed back lands on a control the screen reader already knows again.
  */
-export function useModalLayer() {
+export function useModalLayer(visible = true) {
   const undo = useRef<(() => void) | undefined>(undefined);
-  return useCallback((node: unknown) => {
+  const release = useCallback(() => {
     undo.current?.();
-    undo.current = node ? platform().screenReader.isolate(node) : undefined;
+    undo.current = undefined;
   }, []);
+  useEffect(() => {
+    if (!visible) release();
+  }, [visible, release]);
+  useEffect(() => release, [release]);
+  return useCallback(
+    (node: unknown) => {
+      release();
+      if (node) undo.current = platform().screenReader.isolate(node);
+    },
+    [release],
+  );
 }
 
 /**
@@ -60,7 +72,7 @@ interface BottomSheetProps {
  */
 export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   const dialog = modalDialogProps(label);
-  const layer = useModalLayer();
+  const layer = useModalLayer(visible);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialog.modal}>
       <View ref={layer} style={styles.wrap}>
@@ -94,7 +106,7 @@ interface DialogCardProps {
 /** A modal card in the middle of the screen: heading, content, then cancel and confirm buttons. */
 export function DialogCard({ visible = true, title, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
   const dialog = modalDialogProps(title);
-  const layer = useModalLayer();
+  const layer = useModalLayer(visible);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
       <View ref={layer} style={styles.cardWrap}>

@@ -1,0 +1,183 @@
+// The screen-reader journey: builds the web app (or takes WEB_ROOT), starts the reference server on
+// its own port with a fresh database, lets a real screen reader (Orca, through the shared
+// screen-reader tool) walk the key scenario of screen_reader_journey.scenario.mjs, and checks what it
+// spoke. Not part of `npm test`: it needs a virtual display, Orca and a minute or three.
+//   node scripts/screen_reader_journey.mjs [output dir]
+// Settings: SCREEN_READER_TOOL (the tool's folder, default ../shared/tools/screen-reader beside the
+// repository), WEB_ROOT (a web build to use instead of building one), SR_PORT (default 8796).
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { exportWeb } from './export_web.mjs';
+import { steps } from './screen_reader_journey.scenario.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const tool = resolve(process.env.SCREEN_READER_TOOL ?? join(root, '../shared/tools/screen-reader'));
+const port = Number(process.env.SR_PORT ?? 8796);
+const out = resolve(process.argv[2] ?? mkdtempSync(join(tmpdir(), 'wenjing-sr-')));
+const work = mkdtempSync(join(tmpdir(), 'wenjing-sr-work-'));
+
+// The queue a previous run would have left: two free episodes of the demo album 2.
+const QUEUE = [
+  [4, '第1集'],
+  [5, '第2集'],
+].map(([trackId, title]) => ({
+  id: `audio/2/${trackId}.mp3`,
+  album: '北方的雪',
+  title,
+  artist: '赵北川',
+  duration: null,
+  artUri: null,
+  extras: { albumId: 2, trackId, introDuration: 0, outroDuration: 0, isVip: false },
+}));
+
+/** The key scenario for the tool: its helpers, ours, then every step as one section. */
+export function keyScenario() {
+  const seed = `localStorage.setItem('play_queue', 's:' + ${JSON.stringify(JSON.stringify(QUEUE))}); localStorage.setItem('last_played_index', 'i:0'); localStorage.setItem('last_played_position', 'i:0'); 'seeded'`;
+  const lines = [
+    '# Written by scripts/screen_reader_journey.mjs from screen_reader_journey.scenario.mjs.',
+    `seed_queue() { reset /; js ${shellQuote(seed)} >>"$OUT/run.log"; }`,
+    // Puts the focus where a listener would have moved it, by the control's spoken label (labels
+    // hold no quote), waiting up to eight seconds for it to be on the page.
+    `focus_named() { js "(async () => { for (let i = 0; i < 40; i++) { const el = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').trim() === '$1' && !e.closest('[aria-hidden=true], [inert]')); if (el) { el.focus(); return true; } await new Promise((r) => setTimeout(r, 200)); } return false; })()" >>"$OUT/run.log"; sleep 1.5; }`,
+    `has_named() { js "[...document.querySelectorAll('[aria-label]')].some((e) => e.getAttribute('aria-label').trim() === '$1')" | grep -q true; }`,
+    'quiet() { sleep "$1"; }',
+  ];
+  for (const step of steps) {
+    const body = [`section ${shellQuote(step.section)}`, ...step.run];
+    if (step.needs) lines.push(`if has_named ${shellQuote(step.needs)}; then`, ...body.map((l) => `  ${l}`), 'fi');
+    else lines.push(...body);
+  }
+  lines.push(`section ${shellQuote('end')}`);
+  return lines.join('\n') + '\n';
+}
+
+function shellQuote(text) {
+  return `'${text.replaceAll("'", `'\\''`)}'`;
+}
+
+/** speech.txt as sections: each with its utterances. */
+export function sectionsOf(speech) {
+  const sections = new Map();
+  let current;
+  for (const line of speech.split('\n')) {
+    const mark = line.match(/ - === SECTION (.*) ===$/);
+    if (mark) {
+      current = [];
+      sections.set(mark[1], current);
+      continue;
+    }
+    const said = line.match(/ - SPEECH OUTPUT: '(.*)'\s*$/);
+    if (said && current) current.push(said[1]);
+  }
+  return sections;
+}
+
+// Orca's own words about its state, not the app's.
+const ORCA_MODE = new Set(['焦点模式', '浏览模式']);
+
+/** What each step's listener heard against what they must hear; a list of failures. */
+export function check(sections) {
+  const failures = [];
+  const skipped = [];
+  for (const step of steps) {
+    const heard = sections.get(step.section);
+    if (!heard) {
+      if (step.needs) skipped.push(step.section);
+      else failures.push(`${step.section}: the section never ran`);
+      continue;
+    }
+    const spoken = heard.filter((u) => !ORCA_MODE.has(u));
+    for (const text of step.hear ?? []) if (!spoken.some((u) => u.includes(text))) failures.push(`${step.section}: "${text}" was not spoken`);
+    for (const text of step.announce ?? []) {
+      const times = spoken.filter((u) => u.replace(/\.$/, '').trim() === text).length;
+      if (times !== 1) failures.push(`${step.section}: "${text}" was announced ${times} times, not once`);
+    }
+    for (const text of step.notHear ?? []) {
+      const hit = spoken.find((u) => u.includes(text));
+      if (hit) failures.push(`${step.section}: "${text}" was spoken ("${hit}")`);
+    }
+    if (step.quiet && spoken.length > 0) failures.push(`${step.section}: spoken while nobody acted: ${spoken.map((u) => `"${u}"`).join(', ')}`);
+  }
+  return { failures, skipped };
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`参考服务器未启动：${url}（日志：${join(work, 'server.log')}）`);
+}
+
+/** Orca runs once per machine user: a second one refuses to start. Wait for another run to end. */
+async function waitForOtherScreenReader() {
+  const running = () => {
+    try {
+      return execFileSync('pgrep', ['-x', 'orca']).toString().trim() !== '';
+    } catch {
+      return false;
+    }
+  };
+  for (let waited = 0; running(); waited += 5) {
+    if (waited === 0) console.log('另一次读屏运行尚未结束，等待中…');
+    if (waited > 900) throw new Error('另一次读屏运行十五分钟仍未结束');
+    await new Promise((r) => setTimeout(r, 5000));
+  }
+}
+
+async function main() {
+  if (!existsSync(join(tool, 'run.sh'))) throw new Error(`找不到读屏工具：${tool}（设置 SCREEN_READER_TOOL）`);
+  let webRoot = process.env.WEB_ROOT;
+  if (!webRoot) {
+    webRoot = join(work, 'dist');
+    console.log('[1/3] 构建网页版应用…');
+    exportWeb(webRoot);
+  }
+  console.log('[2/3] 启动参考内容服务器…');
+  mkdirSync(join(work, 'data'));
+  mkdirSync(out, { recursive: true });
+  const serverLog = openSync(join(work, 'server.log'), 'w');
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', serverLog, serverLog],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEST_MODE: '1', DATA_DIR: join(work, 'data'), WEB_ROOT: resolve(webRoot) },
+  });
+  try {
+    const url = `http://127.0.0.1:${port}/`;
+    await waitForServer(url);
+    console.log('[3/3] 读屏器走查…');
+    const keys = join(work, 'journey-keys.sh');
+    writeFileSync(keys, keyScenario());
+    await waitForOtherScreenReader();
+    execFileSync('bash', [join(tool, 'run.sh'), out], { stdio: 'inherit', env: { ...process.env, URL: url, KEYS: keys } });
+  } finally {
+    server.kill('SIGTERM');
+  }
+  const speech = readFileSync(join(out, 'speech.txt'), 'utf8');
+  if (!speech.includes('SPEECH OUTPUT')) {
+    console.error(`读屏器一句也没说：见 ${join(out, 'orca.stdout')}（另一个读屏器正在运行时它拒绝启动）`);
+    process.exit(1);
+  }
+  const { failures, skipped } = check(sectionsOf(speech));
+  for (const s of skipped) console.log(`跳过（页面上还没有）：${s}`);
+  console.log(`读屏记录：${join(out, 'speech.txt')}`);
+  if (failures.length > 0) {
+    for (const f of failures) console.error(`✗ ${f}`);
+    console.error(`读屏走查：${failures.length} 项未通过`);
+    process.exit(1);
+  }
+  console.log(`读屏走查：${steps.length - skipped.length} 段全部通过`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
