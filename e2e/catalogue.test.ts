@@ -148,6 +148,10 @@ test.describe('home tab', () => {
     await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
     await expect(page.getByPlaceholder('请输入搜索内容')).not.toBeFocused();
     await expectNoAxeViolations(page);
+    // A tap on the field brings the two buttons back while it holds text.
+    await page.getByPlaceholder('请输入搜索内容').click();
+    await expect(page.getByRole('button', { name: '清空' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '搜索', exact: true })).toBeVisible();
     await first.click();
     await expect(page.getByRole('heading', { name: found.list[0]!.name })).toBeVisible();
   });
