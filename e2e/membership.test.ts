@@ -102,8 +102,9 @@ test.describe('membership', () => {
     await expectNoAxeViolations(payment);
     // From the keyboard, as a screen-reader user confirms.
     const confirm = payment.getByRole('button', { name: '确认支付 0.01 元（演示）' });
-    await confirm.focus();
-    await payment.keyboard.press('Enter');
+    await payment.keyboard.press('Tab');
+    await expect(confirm).toBeFocused();
+    await payment.keyboard.press('Space');
     await expect(payment.getByRole('heading', { name: '支付成功（演示）' })).toBeVisible();
     await expect(payment.getByRole('status')).toContainText('流量套餐已生效');
     await expectNoAxeViolations(payment);

@@ -1,8 +1,10 @@
 import { usePreventRemove, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Update, type UpdateFields } from '../models/update';
 import { Navigation } from '../navigation/navigation';
+import { useScreenTitle } from '../navigation/screen_title';
+import { platform } from '../platform';
 import { UpdateService } from '../services/update_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
@@ -38,6 +40,8 @@ export function startUpdateCheck(): void {
   void new UpdateService().checkUpdate((update) => Navigation.open(UPDATE_ROUTE, updateParams(update)));
 }
 
+const UPDATE_TITLE = '发现新版本';
+
 /**
  * "发现新版本": the new version, its date and change log. The system back never leaves it (the
  * hardware back, the browser's back and Escape); only "暂不更新" closes it, and a forced update
@@ -47,7 +51,9 @@ export function UpdateScreen() {
   const route = useRoute();
   const [update] = useState(() => updateFromParams(route.params));
   const [leaving, setLeaving] = useState(false);
+  const bar = useRef<View>(null);
   const heading = useRef<Text>(null);
+  useScreenTitle(UPDATE_TITLE);
 
   usePreventRemove(!leaving, () => undefined);
 
@@ -55,15 +61,9 @@ export function UpdateScreen() {
     if (leaving) Navigation.close(route.params);
   }, [leaving, route.params]);
 
-  // No back arrow to start from: the screen announces itself by its title.
+  // Announced as a new page is: its title once, then its first control.
   useEffect(() => {
-    const node = heading.current as (Text & { focus?: () => void }) | null;
-    if (!node) return;
-    if (Platform.OS === 'web') node.focus?.();
-    else {
-      const tag = findNodeHandle(node);
-      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-    }
+    platform().focus.enterScreen(bar.current, UPDATE_TITLE, heading.current);
   }, []);
 
   const updateNow = () => {
@@ -73,8 +73,8 @@ export function UpdateScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <Text ref={heading} role="heading" aria-level={1} tabIndex={-1} style={styles.title}>
+      <View ref={bar} style={styles.bar}>
+        <Text ref={heading} role="heading" aria-level={1} style={styles.title}>
           发现新版本
         </Text>
       </View>
