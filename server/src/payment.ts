@@ -6,7 +6,7 @@ import type { ServerContext } from './context';
 import { param } from './envelope';
 import { randomSecret, safeEqual } from './security';
 import { findUserByUid } from './users';
-import { findOrderForPayment, payOrder, requestOrigin, type VipOrderRow } from './vip';
+import { findOrderForPayment, payOrder, type VipOrderRow } from './vip';
 
 // The demo payment page the app opens in the browser for an order. Nothing is charged: confirming
 // marks the order paid and extends the membership. The page link carries the order's own payment
@@ -184,7 +184,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServerContext):
           preHandler: async (request, reply) => {
             // Browsers name the page a form was posted from; only this server's own pages may post.
             const origin = request.headers.origin;
-            const foreign = (origin !== undefined && origin !== requestOrigin(request)) || request.headers['sec-fetch-site'] === 'cross-site';
+            const foreign = (origin !== undefined && origin !== ctx.publicOrigin.forRequest(request)) || request.headers['sec-fetch-site'] === 'cross-site';
             if (foreign || !csrfTokens.verify(request, bodyField(request, 'order_no'), bodyField(request, '_csrf'))) {
               return invalidPage(reply, 403, '请求无效：请从付款页面提交。');
             }

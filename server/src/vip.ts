@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
 import type { Db } from './db';
 import { authFailed, fail, intParam, type Envelope } from './envelope';
@@ -75,16 +75,6 @@ function sendJson(reply: FastifyReply, value: JsonOut): FastifyReply {
 
 function envelope(e: Envelope): JsonOut {
   return { code: e.code, msg: e.msg };
-}
-
-const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-/** The origin the client reached us under; the server runs on loopback, so plain http. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && HOST_PATTERN.test(host)) return `http://${host}`;
-  const port = request.socket.localPort;
-  return `http://127.0.0.1${port ? `:${port}` : ''}`;
 }
 
 export function paymentPageUrl(origin: string, orderNo: string, payToken: string): string {
@@ -175,7 +165,7 @@ export function registerVipRoutes(app: FastifyInstance, ctx: ServerContext): voi
       pay_type: 'wechat',
       qrcode: '',
       qrcode_url: '',
-      pay_url: paymentPageUrl(requestOrigin(request), orderNo, payToken),
+      pay_url: paymentPageUrl(ctx.publicOrigin.forRequest(request), orderNo, payToken),
       code: 1,
       msg: '订单已创建',
     });

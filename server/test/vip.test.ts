@@ -1,7 +1,8 @@
 import http from 'node:http';
-import { api, auth, signInByPhone, startServer, type SignedIn, type TestServer } from './helpers';
+import { api, auth, loggedCode, signInByPhone, startServer, type SignedIn, type TestServer } from './helpers';
 import { writeJson, Real } from '../src/json_reals';
 import { feeText } from '../src/payment';
+import { updateInfoFromEnv } from '../src/updates';
 
 let server: TestServer;
 let user: SignedIn;
@@ -35,9 +36,9 @@ function call(method: string, url: string, headers: Record<string, string> = {},
 }
 
 /** The raw text of an API reply, to see how numbers are written. */
-async function rawApi(endpoint: string, query: Record<string, string | number>): Promise<string> {
+async function rawApi(endpoint: string, query: Record<string, string | number>, headers: Record<string, string> = {}): Promise<string> {
   const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const reply = await call('GET', `/index.php/api${endpoint}?${params.toString()}`);
+  const reply = await call('GET', `/index.php/api${endpoint}?${params.toString()}`, headers);
   expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
   return reply.body;
 }
@@ -117,6 +118,16 @@ describe('/vip/packageOpen', () => {
     expect(order.pay_url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/pay/order\\?order_no=WJ\\w+&pay_token=[\\w-]{43}$`));
     const again = await openOrder(1);
     expect(again.order_no).not.toBe(order.order_no);
+  });
+
+  test('the payment address is on the configured public origin, whatever host the request named', async () => {
+    await server.close();
+    server = await startServer({ publicOrigin: 'https://films.example.cn' });
+    const host = { host: 'films.example.cn' };
+    await rawApi('/user/loginPhoneSend', { phone_number: '13800138000' }, host);
+    const signedIn = JSON.parse(await rawApi('/user/loginPhone', { phone_number: '13800138000', phone_code: loggedCode(server.logs, '13800138000') }, host)) as SignedIn;
+    const order = JSON.parse(await rawApi('/vip/packageOpen', { level: 1, package_id: 4, ...auth(signedIn) }, host)) as { pay_url: string };
+    expect(order.pay_url).toMatch(/^https:\/\/films\.example\.cn\/pay\/order\?/);
   });
 
   test.each([
@@ -226,6 +237,14 @@ describe('/update/updateInfo', () => {
     await server.close();
     server = await startServer({ update: { androidVersion: '2.0.0', apkUrl: 'https://dl.example/app.apk', log: '一\n二', date: '2026-12-01', force: true } });
     expect((await api(server, '/update/updateInfo')).body).toMatchObject({ androidVersion: '2.0.0', log: '一\n二', force: true });
+  });
+
+  test('the settings come from the environment; an empty one announces nothing', () => {
+    expect(updateInfoFromEnv({})).toEqual({});
+    expect(
+      updateInfoFromEnv({ UPDATE_ANDROID_VERSION: '2.1.0', UPDATE_ANDROID_BUILD: '21', UPDATE_LOG: '一\\n二', UPDATE_FORCE: '1', UPDATE_DATE: '2026-12-01' }),
+    ).toEqual({ androidVersion: '2.1.0', androidBuild: 21, log: '一\n二', force: true, date: '2026-12-01' });
+    expect(updateInfoFromEnv({ UPDATE_FORCE: '0', UPDATE_ANDROID_BUILD: 'x' })).toEqual({ force: false });
   });
 
   test('test mode: one account can be announced a version while others keep the settings', async () => {
