@@ -20,7 +20,7 @@ export const NO_UPDATE: UpdateInfo = { androidBuild: 0, androidVersion: '', apkU
  * The announcement from the server's settings (environment: UPDATE_ANDROID_VERSION,
  * UPDATE_ANDROID_BUILD, UPDATE_APK_URL, UPDATE_LOG, UPDATE_DATE, UPDATE_FORCE=1).
  */
-export function updateInfoFromEnv(env: NodeJS.ProcessEnv): Partial<UpdateInfo> {
+export function updateInfoFromEnv(env: Record<string, string | undefined>): Partial<UpdateInfo> {
   const out: Partial<UpdateInfo> = {};
   if (env.UPDATE_ANDROID_VERSION) out.androidVersion = env.UPDATE_ANDROID_VERSION;
   if (env.UPDATE_ANDROID_BUILD && /^\d{1,9}$/.test(env.UPDATE_ANDROID_BUILD)) out.androidBuild = Number(env.UPDATE_ANDROID_BUILD);
