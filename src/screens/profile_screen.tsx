@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AccessibilityInfo, findNodeHandle, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { packagedAssets } from '../assets';
 import { appSettings } from '../config';
 import { AppConstants } from '../constants';
@@ -12,7 +12,7 @@ import { Utils, errorText } from '../utils';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from '../widgets/bottom_player_bar';
 import { FormButton, useMounted } from '../widgets/form_controls';
-import { TabTitle } from '../widgets/library_list';
+import { moveFocusTo, TabTitle } from '../widgets/library_list';
 import { FAVORITE_ROUTE } from './favorite_screen';
 
 export const PROFILE_TITLE = '我的';
@@ -138,12 +138,8 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
 /** Puts the focus on the first button inside a form that has just replaced another. */
 function focusFirstControl(container: unknown): void {
   if (!container) return;
-  if (Platform.OS === 'web') {
-    (container as HTMLElement).querySelector?.<HTMLElement>('[role="button"]')?.focus();
-    return;
-  }
-  const tag = findNodeHandle(container as Parameters<typeof findNodeHandle>[0]);
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+  const web = Platform.OS === 'web';
+  moveFocusTo(web ? (container as HTMLElement).querySelector?.<HTMLElement>('[role="button"]') : container);
 }
 
 /** The "我的" tab: the way to sign in, or the signed-in listener's panel. */

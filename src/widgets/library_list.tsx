@@ -105,10 +105,22 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
   );
 });
 
-function focusNode(node: unknown): void {
+// A control focused in the same moment the page around it changes is not spoken by a browser
+// screen reader: the focus waits until the page has settled, and its name is announced.
+const SETTLE_MS = 250;
+
+/** Puts the keyboard and screen-reader focus on a control that has just appeared or moved. */
+export function moveFocusTo(node: unknown): void {
   if (!node) return;
   if (web) {
-    (node as { focus?: () => void }).focus?.();
+    setTimeout(() => {
+      const el = node as HTMLElement;
+      if (!el.isConnected || typeof el.focus !== 'function') return;
+      el.focus();
+      if (globalThis.document.activeElement !== el) return;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (name !== '') announce(name);
+    }, SETTLE_MS);
     return;
   }
   const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
@@ -128,7 +140,7 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
     if (at === undefined) return;
     pending.current = undefined;
     if (count === 0) announce(emptyText);
-    else focusNode(rows.current[Math.min(at, count - 1)]);
+    else moveFocusTo(rows.current[Math.min(at, count - 1)]);
   });
   return {
     rowRef: (index: number) => (node: unknown) => {
@@ -214,7 +226,7 @@ interface PopupMenuProps {
  */
 export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupMenuProps) {
   const dialog = modalDialogProps(label);
-  const layer = useModalLayer();
+  const layer = useModalLayer(visible);
   const refs = useRef<Array<View | null>>([]);
   // In the browser a menu is walked with the arrow keys, as assistive technology announces it.
   const onKeyDown = (index: number) => (e: { nativeEvent: { key?: string }; preventDefault(): void }) => {
