@@ -117,7 +117,7 @@ export function moveFocusTo(node: unknown): void {
       const el = node as HTMLElement;
       if (!el.isConnected || typeof el.focus !== 'function') return;
       el.focus();
-      if (globalThis.document.activeElement !== el) return;
+      if (platform().focus.current() !== el) return;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
       if (name !== '') announce(name);
     }, SETTLE_MS);
