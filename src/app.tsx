@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
 import { offlineApp } from './platform/offline_app';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
+import { documentTitle } from './navigation/screen_title';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { AlbumDetailScreen } from './screens/album_detail_screen';
 import { AlbumScreen } from './screens/album_screen';
@@ -54,6 +55,12 @@ export const routes: Record<string, ComponentType<any>> = {
 };
 
 /**
+ * The titles of the tab screens opened on their own; every other screen names itself as it is drawn
+ * (its title bar, or the tab shell by the tab shown).
+ */
+const ROUTE_TITLES: Record<string, string> = { '/home': TABS[0]!.label, '/history': TABS[2]!.label, '/profile': TABS[3]!.label };
+
+/**
  * Addresses of the web build that open a screen directly, with the tab shell beneath it (so the
  * screen's back button has somewhere to return to, also after a reload).
  */
@@ -95,12 +102,12 @@ export function MyApp() {
           ref={navigationRef}
           linking={linking}
           theme={theme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: (options) => documentTitle(typeof options?.title === 'string' ? options.title : undefined, APP_TITLE) }}
           onStateChange={(state) => settleClosedScreens(state)}
         >
           <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, title: APP_TITLE }}>
             {Object.entries(routes).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
+              <Stack.Screen key={name} name={name} component={component} options={ROUTE_TITLES[name] ? { title: ROUTE_TITLES[name] } : undefined} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

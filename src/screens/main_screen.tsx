@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenTitle } from '../navigation/screen_title';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
 import { announce } from '../widgets/announcer';
@@ -63,6 +64,8 @@ export function tabKeyTarget(key: string, at: number, count: number): number | u
 
 export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: React.ReactNode }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The page is named by the tab shown.
+  useScreenTitle(TABS[selectedIndex]!.label);
   const tabRefs = useRef<Array<View | null>>([]);
   const focusedTab = useRef(0);
 

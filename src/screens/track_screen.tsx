@@ -7,6 +7,7 @@ import { AlbumItem } from '../models/album';
 import type { Track, TrackItem } from '../models/track';
 import { UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
+import { useScreenTitle } from '../navigation/screen_title';
 import { AlbumService } from '../services/album_service';
 import { AudioManager } from '../services/audio/audio_manager';
 import type { MediaEntry } from '../services/audio/types';
@@ -243,6 +244,8 @@ function logged(what: string, run: Promise<void>): void {
 /** The title bar: "口述电影" is drawn, the album's name is what the screen reader says. */
 function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () => void }) {
   const heading = useRef<View>(null);
+  // Named as the title is spoken: by the album.
+  useScreenTitle(albumName);
   // The opened screen announces itself: focus moves to its title.
   useEffect(() => {
     const node = heading.current as (View & { focus?: () => void }) | null;

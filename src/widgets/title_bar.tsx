@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useScreenTitle } from '../navigation/screen_title';
 import { platform } from '../platform';
 import { colors } from '../theme';
 import { AccessibleWidgets } from './accessible_widgets';
@@ -8,6 +9,7 @@ import { AccessibleWidgets } from './accessible_widgets';
 export function TitleBar({ title, onBack, focusOnOpen = true }: { title: string; onBack: () => void; focusOnOpen?: boolean }) {
   const bar = useRef<View>(null);
   const heading = useRef<Text>(null);
+  useScreenTitle(title);
   // A screen that opens announces itself, as a new page would: its title once, then its first
   // control. Only once per opening, not when the title changes later.
   useEffect(() => {

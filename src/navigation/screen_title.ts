@@ -1,0 +1,18 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+
+/**
+ * Names the screen this is rendered in, for the page title the screen reader reads when the screen
+ * changes. Outside a navigator (a screen drawn on its own) it does nothing.
+ */
+export function useScreenTitle(title: string | undefined): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation !== undefined && title !== undefined && title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
+}
+
+/** "播放器 - 闻境" for a named screen; the app's name alone for one without a title of its own. */
+export function documentTitle(screenTitle: string | undefined, appTitle: string): string {
+  return screenTitle === undefined || screenTitle === '' || screenTitle === appTitle ? appTitle : `${screenTitle} - ${appTitle}`;
+}
