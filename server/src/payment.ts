@@ -1,10 +1,11 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { param } from './envelope';
-import { randomSecret, safeEqual } from './security';
 import { findUserByUid } from './users';
 import { findOrderForPayment, payOrder, type VipOrderRow } from './vip';
 
@@ -14,42 +15,10 @@ import { findOrderForPayment, payOrder, type VipOrderRow } from './vip';
 // (same origin, a CSRF token bound to the order, a SameSite cookie), and the page cannot be framed.
 //
 // The CSRF token is the double-submit form: the page sets a random secret in an HttpOnly, SameSite
-// cookie and puts an HMAC of that secret and the order number in the form; a post must bring both.
-// (The cookie plugins load their cookie parser as an ES module, which the test runner cannot load,
-// so the two headers are written and read here.)
+// cookie and puts a token made from it and the order number in the form; a post must bring both.
 
 export const PAYMENT_PREFIX = '/pay';
 const CSRF_COOKIE = 'wj_pay_csrf';
-
-function readCookie(request: FastifyRequest, name: string): string {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return '';
-}
-
-class CsrfTokens {
-  private readonly key = randomBytes(32);
-
-  token(secret: string, orderNo: string): string {
-    return createHmac('sha256', this.key).update(`${secret}\n${orderNo}`).digest('base64url');
-  }
-
-  /** A new secret in the cookie, and the form's token for it. */
-  issue(reply: FastifyReply, orderNo: string, secure: boolean): string {
-    const secret = randomSecret();
-    reply.header('Set-Cookie', `${CSRF_COOKIE}=${secret}; Path=${PAYMENT_PREFIX}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`);
-    return this.token(secret, orderNo);
-  }
-
-  verify(request: FastifyRequest, orderNo: string, token: string): boolean {
-    const secret = readCookie(request, CSRF_COOKIE);
-    if (secret === '' || token === '') return false;
-    return safeEqual(this.token(secret, orderNo), token);
-  }
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -143,7 +112,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServerContext):
         referrerPolicy: { policy: 'same-origin' },
       });
       await pay.register(fastifyFormbody, { bodyLimit: 4096 });
-      const csrfTokens = new CsrfTokens();
+      await pay.register(fastifyCookie);
+      await pay.register(fastifyCsrf, {
+        cookieKey: CSRF_COOKIE,
+        cookieOpts: { path: PAYMENT_PREFIX, sameSite: 'strict', httpOnly: true, secure: 'auto' },
+        // Bound to the order, so a cookie planted for one order cannot confirm another.
+        getUserInfo: (request: FastifyRequest) => bodyField(request, 'order_no'),
+        csrfOpts: { hmacKey: randomBytes(32).toString('hex') },
+      });
 
       pay.setErrorHandler((error: FastifyError, _request, reply) => {
         const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -166,7 +142,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServerContext):
             .type('text/html; charset=utf-8')
             .send(page('闻境 · 订单已支付', `<h1>订单已支付</h1>\n${orderDetails(order, user.username)}\n${BACK_TO_APP}`));
         }
-        const csrf = csrfTokens.issue(reply, order.order_no, request.protocol === 'https');
+        const csrf = await reply.generateCsrf({ userInfo: order.order_no });
         const form = `<form method="post" action="${PAYMENT_PREFIX}/confirm">
   <input type="hidden" name="order_no" value="${escapeHtml(order.order_no)}">
   <input type="hidden" name="pay_token" value="${escapeHtml(payToken)}">
@@ -181,13 +157,15 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServerContext):
       pay.post(
         '/confirm',
         {
-          preHandler: async (request, reply) => {
+          preHandler: (request, reply, done) => {
             // Browsers name the page a form was posted from; only this server's own pages may post.
             const origin = request.headers.origin;
             const foreign = (origin !== undefined && origin !== ctx.publicOrigin.forRequest(request)) || request.headers['sec-fetch-site'] === 'cross-site';
-            if (foreign || !csrfTokens.verify(request, bodyField(request, 'order_no'), bodyField(request, '_csrf'))) {
-              return invalidPage(reply, 403, '请求无效：请从付款页面提交。');
+            if (foreign) {
+              void invalidPage(reply, 403, '请求无效：请从付款页面提交。');
+              return;
             }
+            pay.csrfProtection(request, reply, done);
           },
         },
         async (request, reply) => {
