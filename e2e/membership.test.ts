@@ -170,6 +170,8 @@ test.describe('membership', () => {
     await expect(page.getByText('最新版本： 9.0.0', { exact: true })).toBeVisible();
     await expect(page.getByText('发布日期： 2026-12-01', { exact: true })).toBeVisible();
     await expect(page.getByText('新增会员节目')).toBeVisible();
+    // A short log is plain text, not a stop on the way to the buttons.
+    await expect(page.getByRole('region', { name: '更新内容' })).not.toHaveAttribute('tabindex', '0');
     await expectNoAxeViolations(page);
     // Escape and the browser's back are refused here too.
     await page.keyboard.press('Escape');
@@ -191,6 +193,7 @@ test.describe('membership', () => {
     const log = page.getByRole('region', { name: '更新内容' });
     const scroll = () => log.evaluate((el) => ({ top: el.scrollTop, overflow: el.scrollHeight - el.clientHeight }));
     expect((await scroll()).overflow).toBeGreaterThan(0);
+    await expect(log).toHaveAttribute('tabindex', '0');
     await expectNoAxeViolations(page);
     // The keyboard scrolls the log; title, date and button stay where they are.
     await log.focus();

@@ -51,6 +51,11 @@ export function UpdateScreen() {
   const route = useRoute();
   const [update] = useState(() => updateFromParams(route.params));
   const [leaving, setLeaving] = useState(false);
+  // The log takes the keyboard focus only when it is longer than its area, so the keyboard can
+  // scroll it; a short one is plain text and focus goes straight to the buttons.
+  const [logHeight, setLogHeight] = useState(0);
+  const [areaHeight, setAreaHeight] = useState(0);
+  const scrollable = logHeight > areaHeight && areaHeight > 0;
   const bar = useRef<View>(null);
   const heading = useRef<Text>(null);
   useScreenTitle(UPDATE_TITLE);
@@ -81,8 +86,14 @@ export function UpdateScreen() {
       <View style={styles.body}>
         <Text style={styles.version}>最新版本： {update.androidVersion}</Text>
         <Text style={styles.date}>发布日期： {update.date}</Text>
-        {/* A named region that takes the focus, so the keyboard can scroll a long log. */}
-        <ScrollView style={styles.logArea} role="region" aria-label="更新内容" focusable>
+        <ScrollView
+          style={styles.logArea}
+          role="region"
+          aria-label="更新内容"
+          focusable={scrollable}
+          onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}
+          onContentSizeChange={(_, height) => setLogHeight(height)}
+        >
           <Text style={styles.log}>{update.log}</Text>
         </ScrollView>
       </View>
