@@ -103,6 +103,9 @@ export function MyApp() {
           linking={linking}
           theme={theme}
           documentTitle={{ formatter: (options) => documentTitle(typeof options?.title === 'string' ? options.title : undefined, APP_TITLE) }}
+          // A screen opened by its address stands on the tab shell from the start: the stack's first
+          // depth counts too, so that closing it hands the focus on.
+          onReady={() => settleClosedScreens(navigationRef.getRootState())}
           onStateChange={(state) => settleClosedScreens(state)}
         >
           <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, title: APP_TITLE }}>

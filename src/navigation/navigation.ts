@@ -35,10 +35,12 @@ function giveFocusBack(depth: number): void {
   let handle: unknown;
   while (focusBefore.length > 0 && focusBefore[focusBefore.length - 1]!.depth > depth) handle = focusBefore.pop()!.handle;
   // Once the screen below is shown again. A browser screen reader does not speak a control that
-  // takes the focus as its screen reappears, so where the listener is back is also announced.
-  if (handle === undefined) return;
+  // takes the focus as its screen reappears, so where the listener is back is also announced. With
+  // no control to go back to (the screen was opened by its address, or its opener is gone), the
+  // focus goes to the screen now shown rather than being left on nothing.
   setTimeout(() => {
-    const name = platform().focus.restore(handle);
+    const focus = platform().focus;
+    const name = (handle === undefined ? undefined : focus.restore(handle)) ?? focus.settleLost();
     if (name !== undefined) platform().screenReader.announce(name);
   }, SETTLE_MS);
 }

@@ -7,6 +7,8 @@ export function createFocusKeeper(): FocusKeeper {
   return {
     current: () => undefined,
     restore: () => undefined,
+    // TalkBack puts its focus on the screen it shows.
+    settleLost: () => undefined,
     enterScreen(_bar, _title, heading) {
       const tag = heading ? findNodeHandle(heading as Parameters<typeof findNodeHandle>[0]) : null;
       if (tag) AccessibilityInfo.setAccessibilityFocus(tag);

@@ -34,6 +34,19 @@ export function createFocusKeeper(): FocusKeeper {
       if (globalThis.document.activeElement !== el) return undefined;
       return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() || undefined;
     },
+    settleLost() {
+      if (!focusIsLost()) return undefined;
+      const doc = globalThis.document;
+      // The tab shell's own tab (not a tab list inside the shown tab) names the shown screen.
+      const shellTab = Array.from(doc.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).find(
+        (el) => !el.closest('[role="tabpanel"]') && reachable(el),
+      );
+      const target = shellTab ?? Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
+      if (!target) return undefined;
+      target.focus();
+      if (doc.activeElement !== target) return undefined;
+      return (target.getAttribute('aria-label') ?? target.textContent ?? '').trim() || undefined;
+    },
     enterScreen(bar, title) {
       const barEl = bar as HTMLElement | null | undefined;
       const screen = barEl?.parentElement;

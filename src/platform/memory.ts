@@ -115,6 +115,15 @@ export class MemoryFocus implements FocusKeeper {
   enterScreen(_bar: unknown, title: string) {
     this.entered.push(title);
   }
+  /** How often the focus, left on nothing after a screen closed, was handed to the screen shown. */
+  settledLost = 0;
+  /** What takes it then, by its spoken name. */
+  shownScreenControl: string | undefined = undefined;
+  settleLost() {
+    this.settledLost++;
+    if (this.shownScreenControl !== undefined) this.focused = this.shownScreenControl;
+    return this.shownScreenControl;
+  }
 }
 
 /** What the app told the screen reader: announcements in order, and how many modal layers are open. */

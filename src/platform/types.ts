@@ -181,6 +181,12 @@ export interface FocusKeeper {
    * first control. `bar` is the screen's title bar (its parent holds the screen), `heading` the title.
    */
   enterScreen(bar: unknown, title: string, heading: unknown): void;
+  /**
+   * A screen has closed and no control took the focus back (none opened it, as with a screen opened
+   * by its address, or the one that did is gone): the screen now shown takes it, on the selected tab
+   * of the tab shell or else on its first control. The spoken name of what took it, when something did.
+   */
+  settleLost(): string | undefined;
 }
 
 /** What the app tells the screen reader beyond the labels of its controls. */

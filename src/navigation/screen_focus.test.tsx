@@ -1,0 +1,57 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { freshPlatform, renderStack } from '../../test/render';
+import { Navigation } from './navigation';
+
+// A screen closes with no control to give the focus back to: the screen now shown takes it.
+
+function Home() {
+  return <Text>首页</Text>;
+}
+function Child() {
+  const route = useRoute();
+  return (
+    <>
+      <Text>子页面</Text>
+      <Pressable role="button" aria-label="返回" onPress={() => Navigation.close(route.params)} />
+    </>
+  );
+}
+
+test.each([
+  ['no control had the focus when it opened', undefined],
+  ['the control that opened it is gone', { gone: true }],
+])('closing a screen when %s puts the focus on the shown screen and says where', async (_case, opener) => {
+  const mem = freshPlatform();
+  // The in-memory focus keeper gives back nothing for a gone control, as the browser's does.
+  mem.focus.restore = (handle: unknown) => {
+    mem.focus.restored.push(handle);
+    return undefined;
+  };
+  mem.focus.shownScreenControl = '首页';
+  renderStack({ '/home': Home, '/child': Child }, '/home');
+  await waitFor(() => expect(Navigation.topRouteName()).toBe('/home'));
+  mem.focus.focused = opener;
+  act(() => Navigation.open('/child'));
+  await screen.findByText('子页面');
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await waitFor(() => expect(mem.focus.settledLost).toBe(1));
+  expect(mem.focus.restored).toEqual(opener === undefined ? [] : [opener]);
+  expect(mem.focus.focused).toBe('首页');
+  expect(mem.screenReader.announced).toEqual(['首页']);
+});
+
+test('a control given the focus back is not overridden', async () => {
+  const mem = freshPlatform();
+  mem.focus.shownScreenControl = '首页';
+  renderStack({ '/home': Home, '/child': Child }, '/home');
+  await waitFor(() => expect(Navigation.topRouteName()).toBe('/home'));
+  mem.focus.focused = '播放条 第1集-北方的雪';
+  act(() => Navigation.open('/child'));
+  await screen.findByText('子页面');
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await waitFor(() => expect(mem.focus.restored).toEqual(['播放条 第1集-北方的雪']));
+  expect(mem.focus.settledLost).toBe(0);
+  expect(mem.screenReader.announced).toEqual(['播放条 第1集-北方的雪']);
+});
