@@ -29,7 +29,6 @@ export const MENU_OFFSET = 100;
 export const MENU_ITEM_HEIGHT = 48;
 /** Announced with every row, so the screen reader can tell how to reach its other actions. */
 export const CONTEXT_MENU_SHORTCUT = 'Shift+F10';
-const SAME_GESTURE_MS = 1000;
 
 /** A choice a row offers beside its tap: in its menu, and as its own screen-reader action. */
 export interface RowAction {
@@ -69,22 +68,14 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     actions.find((a) => a.name === e.nativeEvent.actionName)?.run();
   };
-  // A touch held on a browser page is both a long press and a context-menu event: the second of
-  // the two within a moment is the same gesture and opens nothing more. Repeats of one kind open.
-  const lastOpened = useRef<{ by: 'press' | 'menu'; at: number } | undefined>(undefined);
-  const openBy = (by: 'press' | 'menu') => {
-    const now = Date.now();
-    const last = lastOpened.current;
-    lastOpened.current = { by, at: now };
-    if (last !== undefined && last.by !== by && now - last.at < SAME_GESTURE_MS) return;
-    onLongPress();
-  };
   const webProps = web
     ? {
         // The context-menu key, Shift+F10 and a right click all arrive as one event.
         onContextMenu: (e: GestureResponderEvent) => {
           e.preventDefault();
-          openBy('menu');
+          // A held touch is reported as a context menu too, but it already is the long press.
+          if ((e.nativeEvent as { pointerType?: string }).pointerType === 'touch') return;
+          onLongPress();
         },
         'aria-keyshortcuts': CONTEXT_MENU_SHORTCUT,
       }
@@ -105,7 +96,7 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
         role="button"
         aria-label={libraryRowLabel(name, count)}
         onPress={onPress}
-        onLongPress={() => openBy('press')}
+        onLongPress={onLongPress}
         // Tap and long press keep their own gestures; these come on top of them.
         accessibilityActions={actions.map((a) => ({ name: a.name, label: a.label }))}
         onAccessibilityAction={onAccessibilityAction}
