@@ -111,13 +111,14 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
 // screen reader: the focus waits until the page has settled, and its name is announced.
 const SETTLE_MS = 250;
 
-/** Puts the keyboard and screen-reader focus on a control that has just appeared or moved. */
+/** Puts the keyboard and screen-reader focus, lost with a control that went away, on one that is there. */
 export function moveFocusTo(node: unknown): void {
   if (!node) return;
   if (web) {
     setTimeout(() => {
       const el = node as HTMLElement;
-      if (!el.isConnected || typeof el.focus !== 'function') return;
+      // Not when the listener has meanwhile gone somewhere by themselves.
+      if (!el.isConnected || typeof el.focus !== 'function' || platform().focus.current() !== undefined) return;
       el.focus();
       if (platform().focus.current() !== el) return;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
