@@ -103,8 +103,10 @@ export function check(sections) {
   return { failures, skipped };
 }
 
-async function waitForServer(url) {
+async function waitForServer(url, server) {
   for (let i = 0; i < 120; i++) {
+    // Its own server, not whatever else may answer on the port.
+    if (server.exitCode !== null) throw new Error(`参考服务器已退出（端口 ${port} 被占用？日志：${join(work, 'server.log')}）`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -148,14 +150,25 @@ async function main() {
     stdio: ['ignore', serverLog, serverLog],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEST_MODE: '1', DATA_DIR: join(work, 'data'), WEB_ROOT: resolve(webRoot) },
   });
+  // Interrupted, the server goes too.
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => {
+    server.kill('SIGTERM');
+    process.exit(1);
+  });
   try {
     const url = `http://127.0.0.1:${port}/`;
-    await waitForServer(url);
+    await waitForServer(url, server);
     console.log('[3/3] 读屏器走查…');
     const keys = join(work, 'journey-keys.sh');
     writeFileSync(keys, keyScenario());
-    await waitForOtherScreenReader();
-    execFileSync('bash', [join(tool, 'run.sh'), out], { stdio: 'inherit', env: { ...process.env, URL: url, KEYS: keys } });
+    // Another run may start its screen reader between the wait and ours, which then refuses to
+    // start: run again once that one has ended.
+    for (let attempt = 1; ; attempt++) {
+      await waitForOtherScreenReader();
+      execFileSync('bash', [join(tool, 'run.sh'), out], { stdio: 'inherit', env: { ...process.env, URL: url, KEYS: keys } });
+      if (readFileSync(join(out, 'speech.txt'), 'utf8').includes('SPEECH OUTPUT') || attempt === 3) break;
+      console.log('读屏器未能启动，稍后重试…');
+    }
   } finally {
     server.kill('SIGTERM');
   }

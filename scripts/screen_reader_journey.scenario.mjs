@@ -17,13 +17,13 @@ const CLICKABLE = '可点击对象';
 export const steps = [
   {
     section: 'the tab shell: bar, transport and tabs by their labels',
-    run: ['seed_queue', 'reset /', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 3', 'press Tab 1'],
+    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 3', 'press Tab 1'],
     hear: ['播放条 第1集-北方的雪 按钮', '上一级 按钮', '播放 按钮', '下一级 按钮', '首页 选项卡'],
     notHear: [CLICKABLE],
   },
   {
     section: 'tab list keys: arrows move along the tabs, Enter and Space select and name the shown screen',
-    run: ['focus_named "首页"', 'press Right 1', 'press Return 1 3', 'press Right 1', 'press space 1 3', 'press Home 1', 'press Return 1 3'],
+    run: ['press Right 1', 'press Return 1 3', 'press Right 1', 'press space 1 3', 'press Home 1', 'press Return 1 3'],
     hear: ['分类 选项卡', '在听 选项卡', '首页 选项卡'],
     announce: ['分类', '在听', '首页'],
   },
@@ -31,13 +31,14 @@ export const steps = [
     section: 'the home tab',
     needs: '最新',
     run: ['reset /', 'focus_named "最新"', 'press Tab 1'],
-    hear: ['最新 选项卡', '热播 选项卡'],
+    hear: ['最新 选项卡', '集 '],
     notHear: [CLICKABLE],
   },
   {
     section: 'opening the player says its title, then lands on the remaining time',
-    run: ['reset /', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
-    hear: ['播放器', '00:01:16 按钮'],
+    run: ['reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
+    hear: ['00:01:16 按钮'],
+    announce: ['播放器'],
     notHear: [CLICKABLE],
   },
   {

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { renderStack } from '../../test/render';
+import { freshPlatform, renderStack } from '../../test/render';
 import { Navigation } from './navigation';
 
 function Home() {
@@ -57,5 +57,19 @@ describe('navigation helper', () => {
     await expect(pending).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryAllByText('子页面', { includeHiddenElements: true })).toHaveLength(0));
     expect(Navigation.topRouteName()).toBe('/main');
+  });
+
+  test('closing a screen gives the focus back to the control that opened it and says where the listener is', async () => {
+    const mem = freshPlatform();
+    renderStack({ '/home': Home, '/child': Child }, '/home');
+    await waitFor(() => expect(Navigation.topRouteName()).toBe('/home'));
+    // The in-memory focus stands for a control by its spoken name.
+    mem.focus.focused = '播放条 第1集-北方的雪';
+    act(() => Navigation.open('/child'));
+    await screen.findByText('子页面');
+    mem.focus.focused = '返回';
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(mem.focus.restored).toEqual(['播放条 第1集-北方的雪']));
+    expect(mem.screenReader.announced).toEqual(['播放条 第1集-北方的雪']);
   });
 });

@@ -1,10 +1,10 @@
+import { announce, TABBABLE } from './screen_reader.web';
 import type { FocusKeeper } from './types';
 
-const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-// A control focused in the same moment it appears is not spoken by the screen reader: the focus
-// waits until the new screen has settled.
-const SETTLE_MS = 250;
+// A new screen's first control takes the focus once the screen has settled (a control focused the
+// moment it appears is not spoken) and its title has been said (which the focus speech would cut short).
+const AFTER_TITLE_MS = 900;
 
 /** Whether the listener's focus is nowhere in particular: on the page itself, or on something gone or hidden. */
 function focusIsLost(): boolean {
@@ -48,22 +48,18 @@ export function createFocusKeeper(): FocusKeeper {
       return (target.getAttribute('aria-label') ?? target.textContent ?? '').trim() || undefined;
     },
     enterScreen(bar, title) {
-      const barEl = bar as HTMLElement | null | undefined;
-      const screen = barEl?.parentElement;
-      if (!barEl || !screen) return;
-      // The screen becomes a group named by its title, so moving focus into it speaks the title once
-      // and then the control. A focused heading would do the first part, but a browser offers any
-      // focusable element inside the app's root as clickable, and screen readers say so.
-      if (!screen.hasAttribute('role') && !screen.hasAttribute('aria-label')) {
-        screen.setAttribute('role', 'group');
-        screen.setAttribute('aria-label', title);
-      }
+      const screen = (bar as HTMLElement | null | undefined)?.parentElement;
+      if (!screen) return;
       // A tab screen is shown by its tab, which keeps the focus (the tab shell names the shown screen).
       if (screen.closest('[role="tabpanel"]')) return;
+      // The title is said, then the listener is on the screen's first control. The title itself is
+      // not focused: a browser offers any focusable element inside the app as clickable, and screen
+      // readers say so. A group named by the title, entered with the focus, is not reliably spoken.
+      announce(title);
       // Unless the listener has meanwhile moved on by themselves.
       setTimeout(() => {
         if (screen.isConnected && focusIsLost()) Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable)?.focus();
-      }, SETTLE_MS);
+      }, AFTER_TITLE_MS);
     },
   };
 }

@@ -39,6 +39,31 @@ function liveRegion(): HTMLElement | undefined {
 // Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
 const SETTLE_MS = 200;
 
+/** What the Tab key stops at. */
+export const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The open layers' contents, the topmost last: Tab walks round within the topmost one. */
+const openLayers: HTMLElement[] = [];
+
+function tabStops(within: HTMLElement): HTMLElement[] {
+  return Array.from(within.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0);
+}
+
+// Tab from the last control of the topmost layer goes to its first, Shift+Tab from the first to
+// its last: the keyboard never leaves an open panel, dialog or menu.
+function keepTabInside(e: KeyboardEvent): void {
+  const top = openLayers[openLayers.length - 1];
+  if (e.key !== 'Tab' || !top) return;
+  const stops = tabStops(top);
+  if (stops.length === 0) return;
+  const active = globalThis.document.activeElement;
+  const inside = active instanceof Node && top.contains(active);
+  const edge = e.shiftKey ? stops[0] : stops[stops.length - 1];
+  if (inside && active !== edge) return;
+  e.preventDefault();
+  (e.shiftKey ? stops[stops.length - 1]! : stops[0]!).focus();
+}
+
 /** How many open layers hold each element of <body> inert. */
 const inertHolds = new Map<Element, number>();
 
@@ -60,43 +85,54 @@ function layerOf(node: Element): Element | undefined {
   return el ?? undefined;
 }
 
+let pending: ReturnType<typeof setTimeout> | undefined;
+let clearing: ReturnType<typeof setTimeout> | undefined;
+
+/** Says the text once, politely, through the page's one live region. */
+export function announce(text: string): void {
+  const region = liveRegion();
+  if (!region || text === '') return;
+  clearTimeout(pending);
+  clearTimeout(clearing);
+  region.textContent = '';
+  pending = setTimeout(() => {
+    region.textContent = text;
+    clearing = setTimeout(() => (region.textContent = ''), CLEAR_AFTER_MS);
+  }, ANNOUNCE_DELAY_MS);
+}
+
 export function createScreenReader(): ScreenReader {
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  let clearing: ReturnType<typeof setTimeout> | undefined;
   return {
-    announce(text) {
-      const region = liveRegion();
-      if (!region || text === '') return;
-      clearTimeout(pending);
-      clearTimeout(clearing);
-      region.textContent = '';
-      pending = setTimeout(() => {
-        region.textContent = text;
-        clearing = setTimeout(() => (region.textContent = ''), CLEAR_AFTER_MS);
-      }, ANNOUNCE_DELAY_MS);
-    },
+    announce,
 
     isolate(node) {
       const doc = globalThis.document;
       if (!doc?.body || !(node instanceof Element)) return () => undefined;
       const layer = layerOf(node);
       if (!layer) return () => undefined;
+      // Where the listener was when the layer opened, to hand the focus back to (read before the
+      // page goes inert and the browser drops its focus).
+      const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : undefined;
       // Everything beside the layer: the app itself and any other open layer.
       const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && el.tagName !== 'SCRIPT');
       for (const el of others) hold(el, +1);
-      // The modal layer's own focus guards, empty focusable elements before and after the dialog:
-      // with the rest of the page inert they guard nothing, and a screen reader would stop on them
-      // as unnamed clickable objects (any focusable element inside the app counts as clickable, so
-      // they lose their tabindex altogether).
+      // The modal layer's own focus guards, empty focusable elements before and after the dialog: a
+      // screen reader would stop on them as unnamed clickable objects (any focusable element inside
+      // the app counts as clickable), so they lose their tabindex and Tab is kept inside here instead.
       const guards = Array.from(layer.querySelectorAll('[tabindex]')).filter((el) => !el.contains(node) && !node.contains(el) && el.childElementCount === 0 && (el.textContent ?? '') === '');
       for (const el of guards) el.removeAttribute('tabindex');
-      // Where the listener was when the layer opened, to hand the focus back to.
-      const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : undefined;
+      if (node instanceof HTMLElement) {
+        if (openLayers.length === 0) doc.addEventListener('keydown', keepTabInside, true);
+        openLayers.push(node);
+      }
       let undone = false;
       return () => {
         if (undone) return;
         undone = true;
         for (const el of others) hold(el, -1);
+        const at = openLayers.indexOf(node as HTMLElement);
+        if (at >= 0) openLayers.splice(at, 1);
+        if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
         // Back to the opener once the screen reader has taken in the page beneath again (a control
         // focused the moment it becomes reachable goes unspoken), and straight from the layer while
         // it is still fading out, so the focus never falls to the page in between.

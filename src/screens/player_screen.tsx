@@ -194,14 +194,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const modalOpen = panel !== undefined || picker !== undefined;
   return (
     <View style={styles.fill}>
-      {/* In the browser the screen is a group named by its title from the start, so the focus landing
-          on its first control speaks the title first (see TitleBar). */}
-      <View
-        style={styles.fill}
-        {...(Platform.OS === 'web' ? { role: 'group' as const, 'aria-label': PLAYER_TITLE } : {})}
-        aria-hidden={modalOpen}
-        importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}
-      >
+      <View style={styles.fill} aria-hidden={modalOpen} importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}>
         <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
           <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={styles.background} />
           <View style={[StyleSheet.absoluteFill, styles.shade]} />

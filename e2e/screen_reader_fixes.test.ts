@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './helpers';
+
+// What a screen reader meets beyond the labels: announcements after the listener's own actions, a
+// quiet slider during playback, panels that shut out the page beneath, screens that name
+// themselves when they open, and the tab-list keys. Found by role and name, as a screen reader would.
+
+// Two free episodes of the demo album 2 (76 s and 58 s), restored at the start.
+const queue = [
+  [4, '第1集'],
+  [5, '第2集'],
+].map(([trackId, title]) => ({
+  id: `audio/2/${trackId}.mp3`,
+  album: '北方的雪',
+  title,
+  artist: '赵北川',
+  duration: null,
+  artUri: null,
+  extras: { albumId: 2, trackId, introDuration: 0, outroDuration: 0, isVip: false },
+}));
+
+async function seedQueue(page: Page) {
+  await page.addInitScript((queueText) => {
+    if (sessionStorage.getItem('sr-seeded')) return;
+    sessionStorage.setItem('sr-seeded', '1');
+    localStorage.setItem('play_queue', `s:${queueText}`);
+    localStorage.setItem('last_played_index', 'i:0');
+    localStorage.setItem('last_played_position', 'i:0');
+  }, JSON.stringify(queue));
+}
+
+/** The one polite live region the app announces through. */
+const announcer = (page: Page) => page.locator('[data-announcer]');
+/** Everything of the page that is not the open modal layer is inert. */
+const appIsInert = (page: Page) => page.evaluate(() => document.getElementById('root')?.hasAttribute('inert') ?? false);
+const focusInside = (page: Page, name: string) => page.getByRole('dialog', { name }).evaluate((d) => d.contains(document.activeElement));
+
+/** The tab shell is up (its bottom tabs; a tab screen may have a tab list of its own). */
+async function openShell(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+}
+
+async function openPlayer(page: Page) {
+  await seedQueue(page);
+  await openShell(page);
+  const bar = page.getByRole('button', { name: '播放条 第1集-北方的雪' });
+  await bar.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
+}
+
+test.describe('screen reader', () => {
+  test.setTimeout(90_000);
+
+  test('the player says its title and lands on the remaining time; play and pause are announced once, on the listener\'s press only', async ({ page }) => {
+    await openPlayer(page);
+    await expect(announcer(page)).toHaveText('播放器');
+    const remaining = page.getByRole('button', { name: '00:01:16' });
+    await expect(remaining).toBeFocused();
+    // The title is a heading, not something to press or tab to.
+    const heading = page.getByRole('heading', { name: '播放器' });
+    expect(await heading.getAttribute('tabindex')).toBeNull();
+    await expectNoAxeViolations(page);
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: '播放', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeFocused();
+    await expect(announcer(page)).toHaveText('暂停');
+    await page.keyboard.press('Enter');
+    await expect(announcer(page)).toHaveText('播放');
+    await expect(page.getByRole('button', { name: '播放', exact: true })).toBeFocused();
+  });
+
+  test('while a track plays the focused slider keeps the value it last told; the keys move it and tell the new one', async ({ page }) => {
+    await openPlayer(page);
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    const slider = page.getByRole('slider', { name: '播放进度' });
+    await slider.focus();
+    const told = await slider.getAttribute('aria-valuetext');
+    // The thumb moves on (the remaining time counts down) while the told value stays.
+    const remaining = page.getByRole('button', { name: /^\d\d:\d\d:\d\d$/ });
+    const before = await remaining.getAttribute('aria-label');
+    await expect.poll(() => remaining.getAttribute('aria-label'), { timeout: 5_000 }).not.toBe(before);
+    await page.waitForTimeout(1_200);
+    expect(await slider.getAttribute('aria-valuetext')).toBe(told);
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '00:01:16 / 00:01:16');
+  });
+
+  test('an open panel or dialog makes the page beneath inert until it closes; its choice is announced', async ({ page }) => {
+    await openPlayer(page);
+    const speed = page.getByRole('button', { name: '倍速1.0x' });
+    await speed.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: '设置倍速' });
+    await expect(panel.getByRole('button', { name: '0.5 倍速（最慢）' })).toBeFocused();
+    expect(await appIsInert(page)).toBe(true);
+    // The keyboard stays in the panel, round from its last entry to its first and back.
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, '设置倍速')).toBe(true);
+    }
+    await expect(panel.getByRole('button', { name: '1.0 倍速（正常）' })).toBeFocused();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await expect(panel.getByRole('button', { name: '2.0 倍速（最快）' })).toBeFocused();
+    // No empty focusable element beside the panel for a screen reader to stop on.
+    const unnamedStops = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]')).filter((el) => !el.closest('[inert]') && !el.getAttribute('aria-label') && !el.textContent?.trim()).length,
+    );
+    expect(unnamedStops).toBe(0);
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+    await expect(speed).toBeFocused();
+    expect(await appIsInert(page)).toBe(false);
+
+    await page.keyboard.press('Enter');
+    await panel.getByRole('button', { name: '1.5 倍速（较快）' }).click();
+    await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeVisible();
+    await expect(announcer(page)).toHaveText('倍速1.5x');
+    expect(await appIsInert(page)).toBe(false);
+
+    await page.getByRole('button', { name: '跳过头尾', exact: true }).click();
+    await expect(announcer(page)).toHaveText('已选中 跳过头尾');
+    await page.getByRole('button', { name: '定时关闭' }).click();
+    await page.getByRole('dialog', { name: '设置定时关闭' }).getByRole('button', { name: '10分钟' }).click();
+    await expect(announcer(page)).toHaveText('10分00秒');
+
+    // The jump-to-time dialog is named and shuts out the player too.
+    await page.getByRole('button', { name: /^\d\d:\d\d:\d\d$/ }).click();
+    const picker = page.getByRole('dialog', { name: '跳转到指定时间' });
+    await expect(picker.getByRole('spinbutton', { name: '小时' })).toBeFocused();
+    expect(await appIsInert(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(picker).toBeHidden();
+    expect(await appIsInert(page)).toBe(false);
+  });
+
+  test('the bottom tabs: arrows move the focus, Enter and Space select, only the selected tab is a Tab stop; the shown screen is named', async ({ page }) => {
+    await openShell(page);
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await tab('首页').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('分类')).toBeFocused();
+    await expect(tab('首页')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Enter');
+    await expect(tab('分类')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: '分类' })).toBeVisible();
+    await expect(announcer(page)).toHaveText('分类');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('我的')).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
+    await expect(announcer(page)).toHaveText('我的');
+    await page.keyboard.press('Home');
+    await expect(tab('首页')).toBeFocused();
+    expect(await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')))).toEqual(['-1', '-1', '-1', '0']);
+    await expectNoAxeViolations(page);
+  });
+});
