@@ -8,8 +8,23 @@ class StandInAudio extends EventTarget {
   preload = '';
   src = '';
   currentSrc = '';
-  currentTime = 0;
   duration = NaN;
+  seeking = false;
+  /** Every position the engine asked the element to go to. */
+  seeks: number[] = [];
+  private time = 0;
+  get currentTime() {
+    return this.time;
+  }
+  set currentTime(seconds: number) {
+    this.seeks.push(seconds);
+    this.time = seconds;
+    if (this.readyState > 0) this.seeking = true;
+  }
+  seeked() {
+    this.seeking = false;
+    this.dispatchEvent(new Event('seeked'));
+  }
   readyState = 0;
   error: { code: number } | null = null;
   defaultPlaybackRate = 1;
@@ -84,4 +99,36 @@ test('play after a failed load shows nothing as playing; after a good load it pl
   engine.play();
   expect(engine.playing).toBe(true);
   expect(el.plays).toBe(1);
+});
+
+test('a seek to where a fresh source already stands asks nothing of the element; any other seek waits for it', async () => {
+  const engine = createAudioEngine();
+  const loading = engine.load('https://films.example.cn/media/a.mp3');
+  const el = StandInAudio.made[0]!;
+  el.loaded(39);
+  await loading;
+  await engine.seek(0);
+  expect(el.seeks).toEqual([]);
+
+  let done = false;
+  const seeking = engine.seek(12_000).then(() => (done = true));
+  await Promise.resolve();
+  expect(el.seeks).toEqual([12]);
+  expect(done).toBe(false);
+  // Asked again for the same place while the element is still on its way there: it waits as well.
+  const again = engine.seek(12_000);
+  expect(el.seeks).toEqual([12, 12]);
+  el.seeked();
+  await Promise.all([seeking, again]);
+  expect(engine.position).toBe(12_000);
+});
+
+test('before any data a seek only notes where to start', async () => {
+  const engine = createAudioEngine();
+  const loading = engine.load('https://films.example.cn/media/a.mp3');
+  const el = StandInAudio.made[0]!;
+  await engine.seek(5_000);
+  expect(el.seeks).toEqual([5]);
+  el.loaded(39);
+  await loading;
 });

@@ -189,8 +189,15 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
   seek(position: number): Promise<void> {
     const el = this.element();
     const seconds = Math.max(0, position / 1000);
+    // Before any data the position is only noted, for the element to start from.
     if (el.readyState === HTMLMediaElement.HAVE_NOTHING) {
       el.currentTime = seconds;
+      this.events.emit();
+      return Promise.resolve();
+    }
+    // Already standing where it is asked to go (a fresh source is at its start): a real seek there
+    // would only make the element fetch and decode again before it can start.
+    if (!el.seeking && el.currentTime === seconds) {
       this.events.emit();
       return Promise.resolve();
     }

@@ -45,20 +45,32 @@ export class AudioFileManager {
     return this._saveRootPath;
   }
 
+  private _albumDir(albumId: number): string {
+    return `${this.root}/albums/${idSegment(albumId, '专辑编号')}`;
+  }
+
   async getAlbumDirPath(albumId: number): Promise<string> {
     const files = platform().files;
-    const albumDir = `${this.root}/albums/${idSegment(albumId, '专辑编号')}`;
-    if (!(await files.dirExists(albumDir))) {
+    const albumDir = this._albumDir(albumId);
+    const audioDir = `${albumDir}/tracks_audio`;
+    const configDir = `${albumDir}/tracks_config`;
+    // The three tests are asked together (each is a round trip to the storage); the missing folders
+    // are then created and logged one after the other, the album's own first. A folder found
+    // missing stays missing until it is created here: the app never removes one.
+    const [albumThere, audioThere, configThere] = await Promise.all([
+      files.dirExists(albumDir),
+      files.dirExists(audioDir),
+      files.dirExists(configDir),
+    ]);
+    if (!albumThere) {
       await files.makeDir(albumDir);
       Utils.debugMessage(`专辑目录不存在，已创建：${albumDir}`);
     }
-    const audioDir = `${albumDir}/tracks_audio`;
-    if (!(await files.dirExists(audioDir))) {
+    if (!audioThere) {
       await files.makeDir(audioDir);
       Utils.debugMessage(`已创建tracks_audio目录：${audioDir}`);
     }
-    const configDir = `${albumDir}/tracks_config`;
-    if (!(await files.dirExists(configDir))) {
+    if (!configThere) {
       await files.makeDir(configDir);
       Utils.debugMessage(`已创建tracks_config目录：${configDir}`);
     }
@@ -73,6 +85,14 @@ export class AudioFileManager {
   }
 
   async audioFileExists(albumId: number, trackId: number): Promise<boolean> {
-    return platform().files.fileExists(await this.getAudioFilePath(albumId, trackId));
+    // The file is looked for while its folders are tested and created: where a folder is missing
+    // the file cannot be there either (the app never writes one), so the answer is the same as
+    // looking afterwards. The folders' outcome is still awaited first, so their failure is the one
+    // that reaches the caller.
+    const track = idSegment(trackId, '曲目编号');
+    const exists = platform().files.fileExists(`${this._albumDir(albumId)}/tracks_audio/${track}.mp3`);
+    exists.catch(() => undefined);
+    await this.getAudioFilePath(albumId, trackId);
+    return exists;
   }
 }
