@@ -8,6 +8,8 @@
 //   app      pointer down on an episode row → the main audio element's "playing" event
 //   bare     fetch of the signed address → new Audio(address).play() → "playing"
 //   ratio    median app / median bare, aim 1.3x or better
+//   ordered  the bare work with play() asked only once the duration is known, as the app must
+//            (it loads and waits for the duration before it plays): the floor of that order
 //
 // Rounds alternate app and bare on the same episode, three episodes in turn, so both meet the
 // same server and cache state.
@@ -111,12 +113,16 @@ async function tapToPlay(page: Page, episode: string): Promise<number> {
 }
 const breakdown: number[][] = [];
 
-/** The same episode done bare: the signed-address request the app made, then a plain element. */
-async function bare(page: Page, signUrl: string): Promise<number> {
-  return page.evaluate(async (url) => {
+/**
+ * The same episode done bare: the signed-address request the app made, then a plain element;
+ * `ordered`: play() only once the element knows the duration.
+ */
+async function bare(page: Page, signUrl: string, ordered = false): Promise<number> {
+  return page.evaluate(async ([url, afterMetadata]) => {
     const start = performance.now();
     const reply = (await (await fetch(url)).json()) as { fileUrl: string };
     const el = new Audio(reply.fileUrl);
+    if (afterMetadata) await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
     const playing = new Promise<number>((resolve) => el.addEventListener('playing', () => resolve(performance.now()), { once: true }));
     await el.play();
     const at = await playing;
@@ -124,7 +130,7 @@ async function bare(page: Page, signUrl: string): Promise<number> {
     el.removeAttribute('src');
     el.load();
     return at - start;
-  }, signUrl);
+  }, [signUrl, ordered] as const);
 }
 
 function median(values: number[]): number {
@@ -179,6 +185,7 @@ async function main() {
 
     const app: number[] = [];
     const floor: number[] = [];
+    const ordered: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const episode = EPISODES[(i + 1) % EPISODES.length]!;
       app.push(await tapToPlay(page, episode));
@@ -186,6 +193,7 @@ async function main() {
       const url = signUrls.get(keyOf(episode));
       if (!url) throw new Error(`no signed-address request seen for ${episode}`);
       floor.push(await bare(page, url));
+      ordered.push(await bare(page, url, true));
     }
     const a = median(app);
     const b = median(floor);
@@ -193,6 +201,8 @@ async function main() {
     console.log(`app   tap → playing         ${a.toFixed(1).padStart(7)}   (${app.map((v) => v.toFixed(0)).join(' ')})`);
     console.log(`bare  sign + audio playing  ${b.toFixed(1).padStart(7)}   (${floor.map((v) => v.toFixed(0)).join(' ')})`);
     console.log(`ratio app / bare            ${(a / b).toFixed(2).padStart(7)}x   aim ≤ 1.30x`);
+    const c = median(ordered);
+    console.log(`bare, play once duration known ${c.toFixed(1).padStart(4)}   (${ordered.map((v) => v.toFixed(0)).join(' ')})   app / it ${(a / c).toFixed(2)}x`);
     // Where the app's time goes, from the pointer going down (medians over the measured rounds).
     const at = (i: number) => median(breakdown.map((s) => s[i]!)).toFixed(0).padStart(5);
     console.log(`\napp steps after pointer down: signed-address request sent ${at(0)}  answered ${at(1)}  audio request sent ${at(2)}  metadata ${at(3)}  playing ${a.toFixed(0).padStart(5)}`);
