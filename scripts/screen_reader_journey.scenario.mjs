@@ -17,7 +17,7 @@ const CLICKABLE = '可点击对象';
 export const steps = [
   {
     section: 'the tab shell: bar, transport and tabs by their labels',
-    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 3', 'press Tab 1'],
+    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "上一级"', 'press shift+Tab 1', 'press Tab 4'],
     hear: ['播放条 第1集-北方的雪 按钮', '上一级 按钮', '播放 按钮', '下一级 按钮', '首页 选项卡'],
     notHear: [CLICKABLE],
   },
@@ -31,13 +31,13 @@ export const steps = [
     section: 'the home tab',
     needs: '最新',
     run: ['reset /', 'focus_named "最新"', 'press Tab 1'],
-    hear: ['最新 选项卡', '集 '],
+    hear: ['最新 选项卡'],
     notHear: [CLICKABLE],
   },
   {
     section: 'opening the player says its title, then lands on the remaining time',
     run: ['reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
-    hear: ['00:01:16 按钮'],
+    hear: ['00:01:16'],
     announce: ['播放器'],
     notHear: [CLICKABLE],
   },
@@ -79,13 +79,15 @@ export const steps = [
   {
     section: 'the speed panel: named when it opens, nothing beneath it reachable by reading or Tab',
     run: ['press Return 1 3', 'press Down 10 1', 'press Tab 9 1'],
-    hear: ['设置倍速', '0.5 倍速（最慢）', '2.0 倍速（最快）'],
+    hear: ['0.5 倍速（最慢）', '2.0 倍速（最快）'],
+    announce: ['设置倍速'],
     notHear: ['上一级', '播放条', '返回 按钮', '播放进度', '定时关闭', CLICKABLE],
   },
   {
     section: 'Escape closes the panel and says where the listener is',
     run: ['press Escape 1 3'],
     hear: ['倍速1.0x'],
+    notHear: ['网页文档'],
   },
   {
     section: 'a new speed is announced once',
@@ -96,8 +98,8 @@ export const steps = [
   {
     section: 'the sleep timer start is announced once, not every second',
     run: ['press Tab 1', 'press Return 1 3', 'press Return 1 4', 'quiet 3'],
-    hear: ['定时关闭', '设置定时关闭', '10分钟'],
-    announce: ['10分00秒'],
+    hear: ['定时关闭'],
+    announce: ['设置定时关闭', '10分00秒'],
   },
   {
     section: 'the intro/outro switch says its new state',

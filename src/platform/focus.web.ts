@@ -2,9 +2,9 @@ import { announce, TABBABLE } from './screen_reader.web';
 import type { FocusKeeper } from './types';
 
 
-// A new screen's first control takes the focus once the screen has settled (a control focused the
-// moment it appears is not spoken) and its title has been said (which the focus speech would cut short).
-const AFTER_TITLE_MS = 900;
+// A new screen's first control takes the focus once the screen has settled: a control focused the
+// moment it appears is not spoken.
+const SETTLE_MS = 250;
 
 /** Whether the listener's focus is nowhere in particular: on the page itself, or on something gone or hidden. */
 function focusIsLost(): boolean {
@@ -59,7 +59,7 @@ export function createFocusKeeper(): FocusKeeper {
       // Unless the listener has meanwhile moved on by themselves.
       setTimeout(() => {
         if (screen.isConnected && focusIsLost()) Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable)?.focus();
-      }, AFTER_TITLE_MS);
+      }, SETTLE_MS);
     },
   };
 }

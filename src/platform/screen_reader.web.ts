@@ -87,11 +87,18 @@ function layerOf(node: Element): Element | undefined {
 
 let pending: ReturnType<typeof setTimeout> | undefined;
 let clearing: ReturnType<typeof setTimeout> | undefined;
+// One action can lead to the same words twice (a new speed, then the focus handed back to the
+// renamed speed button): said once.
+const REPEAT_WINDOW_MS = 1500;
+let last = { text: '', at: 0 };
 
 /** Says the text once, politely, through the page's one live region. */
 export function announce(text: string): void {
   const region = liveRegion();
   if (!region || text === '') return;
+  const now = Date.now();
+  if (text === last.text && now - last.at < REPEAT_WINDOW_MS) return;
+  last = { text, at: now };
   clearTimeout(pending);
   clearTimeout(clearing);
   region.textContent = '';
@@ -136,9 +143,16 @@ export function createScreenReader(): ScreenReader {
         // Back to the opener once the screen reader has taken in the page beneath again (a control
         // focused the moment it becomes reachable goes unspoken), and straight from the layer while
         // it is still fading out, so the focus never falls to the page in between.
+        // A browser screen reader does not reliably speak that focus either, so where the listener
+        // is back is also announced.
         setTimeout(() => {
           const active = doc.activeElement;
-          if (opener?.isConnected && (active === doc.body || active === null || layer.contains(active))) opener.focus();
+          if (!opener?.isConnected) return;
+          // Unless the listener has moved on by themselves.
+          if (active !== opener && !(active === doc.body || active === null || layer.contains(active))) return;
+          if (active !== opener) opener.focus();
+          const name = (opener.getAttribute('aria-label') ?? opener.textContent ?? '').trim();
+          if (doc.activeElement === opener) announce(name);
         }, SETTLE_MS);
       };
     },

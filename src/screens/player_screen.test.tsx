@@ -381,12 +381,12 @@ describe('PlayerScreen', () => {
       ['a new speed', () => {
         fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
         fireEvent.press(within(panelNamed('设置倍速')).getByRole('button', { name: '1.5 倍速（较快）' }));
-      }, ['倍速1.5x']],
+      }, ['设置倍速', '倍速1.5x']],
       ['the intro/outro switch', () => fireEvent.press(screen.getByRole('button', { name: '跳过头尾 ' })), ['已选中 跳过头尾']],
       ['a choice that changes nothing', () => {
         fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
         fireEvent.press(within(panelNamed('设置倍速')).getByRole('button', { name: '1.0 倍速（正常）' }));
-      }, []],
+      }, ['设置倍速']],
     ])('%s', async (_, act_, expected) => {
       const p = await showPlayer();
       act_();
@@ -394,7 +394,7 @@ describe('PlayerScreen', () => {
       expect(p.mem.screenReader.announced).toEqual(expected);
     });
 
-    test('the sleep timer: its start once, not every second of the countdown, and its end', async () => {
+    test('the sleep timer: the panel\'s name as it opens, the start once, not every second of the countdown, and the end', async () => {
       const p = await showPlayer();
       const choose = (text: string) => {
         fireEvent.press(screen.getByRole('button', { name: /^(定时关闭|\d\d分\d\d秒)\s*$/ }));
@@ -403,10 +403,10 @@ describe('PlayerScreen', () => {
       choose('10分钟');
       tick(1_000);
       tick(3_000);
-      expect(p.mem.screenReader.announced).toEqual(['10分00秒']);
+      expect(p.mem.screenReader.announced).toEqual(['设置定时关闭', '10分00秒']);
       choose('关闭定时');
       await settle();
-      expect(p.mem.screenReader.announced).toEqual(['10分00秒', '定时关闭']);
+      expect(p.mem.screenReader.announced).toEqual(['设置定时关闭', '10分00秒', '设置定时关闭', '定时关闭']);
     });
 
     test('an open panel holds the screen beneath out of reach until it closes', async () => {

@@ -22,8 +22,12 @@ export function modalDialogProps(label: string) {
  * reading cursor). The page comes back as soon as the layer starts to close, not only once it has
  * faded out, so the focus handed back lands on a control the screen reader already knows again.
  */
-export function useModalLayer(visible = true) {
+export function useModalLayer(visible = true, name?: string) {
   const undo = useRef<(() => void) | undefined>(undefined);
+  // The focus moving into a layer that has just appeared is not reliably spoken, so its name is said.
+  useEffect(() => {
+    if (visible && name) platform().screenReader.announce(name);
+  }, [visible, name]);
   const release = useCallback(() => {
     undo.current?.();
     undo.current = undefined;
@@ -72,7 +76,7 @@ interface BottomSheetProps {
  */
 export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   const dialog = modalDialogProps(label);
-  const layer = useModalLayer(visible);
+  const layer = useModalLayer(visible, label);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialog.modal}>
       <View ref={layer} style={styles.wrap}>
@@ -106,7 +110,7 @@ interface DialogCardProps {
 /** A modal card in the middle of the screen: heading, content, then cancel and confirm buttons. */
 export function DialogCard({ visible = true, title, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
   const dialog = modalDialogProps(title);
-  const layer = useModalLayer(visible);
+  const layer = useModalLayer(visible, title);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
       <View ref={layer} style={styles.cardWrap}>

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../theme';
-import { announce } from './announcer';
 import { DialogCard } from './bottom_sheet';
 import type { TimeOfDayPickerProps } from './player_controls';
 
@@ -73,11 +72,7 @@ export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss, on
     setHourText(two(hours));
     setMinuteText(two(minutes));
   }, [visible, hours, minutes]);
-  // Focus lands in the hour field at once, and a screen reader speaks only the field, not the
-  // dialog it entered; the dialog's name is said after it.
-  useEffect(() => {
-    if (visible) announce(TIME_PICKER_TITLE);
-  }, [visible]);
+
 
   const confirm = () => onPick(clampField(hourText, 23), clampField(minuteText, 59));
   return (
