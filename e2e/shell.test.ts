@@ -4,7 +4,7 @@ import { expectNoAxeViolations, openApp, tabShell } from './helpers';
 test.describe('application shell', () => {
   test('four tabs in order, the first selected, switching selects one at a time', async ({ page }) => {
     await openApp(page);
-    await expect(page).toHaveTitle('闻境');
+    await expect(page).toHaveTitle('首页 - 闻境');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
     const tabs = page.getByRole('tab');
