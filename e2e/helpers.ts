@@ -29,12 +29,24 @@ export async function openApp(page: Page, path = '/') {
 
 export const API = '/index.php/api';
 
-/** The last SMS code the server in test mode sent to the number. */
+/**
+ * The last SMS code the server in test mode sent to the number. The tap that asks for it only starts
+ * the request, so wait for the server to have sent one.
+ */
 export async function lastSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const reply = await request.get(`${API}/test/lastSmsCode?phone_number=${phone}`);
-  const body = (await reply.json()) as { code: number; phone_code?: string };
-  expect(body.code).toBe(1);
-  return body.phone_code!;
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const reply = await request.get(`${API}/test/lastSmsCode?phone_number=${phone}`);
+        const body = (await reply.json()) as { code: number; phone_code?: string };
+        code = body.code === 1 ? body.phone_code : undefined;
+        return code !== undefined;
+      },
+      { message: `no SMS code sent to ${phone}`, timeout: 10_000 },
+    )
+    .toBe(true);
+  return code!;
 }
 
 /** A request as the server in test mode logged it (credential values hidden). */
