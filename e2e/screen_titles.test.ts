@@ -2,34 +2,38 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { API, expectNoAxeViolations, lastSmsCode, tabShell } from './helpers';
 
 // Every screen change as a screen-reader user meets it: the page title names the screen ("播放器 -
-// 闻境"; the tab shell by its selected tab), the focus lands where the new screen is announced (its
-// title, or inside the screen named by its title), and "返回" gives the focus back to the control
-// that opened the screen.
+// 闻境"; the tab shell by its selected tab), the new screen's title is told to the screen reader with
+// the focus moved onto the new screen, and "返回" gives the focus back to the control that opened it.
 
 const APP = '闻境';
 const ALBUM = '城南旧事新说';
 const tab = (page: Page, name: string) => tabShell(page).getByRole('tab', { name, exact: true });
 
-/** Where the focus is: the element's accessible label or text, and the named screen around it. */
+/** Where the focus is, and what the app last told the screen reader through its live region. */
 function focusInfo(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    const screen = el?.closest('[role="group"][aria-label]');
     return {
-      onBody: !el || el === document.body,
+      onBody: !el || el === document.body || el.getClientRects().length === 0,
       heading: el?.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el?.tagName ?? '') ? (el?.textContent ?? '') : undefined,
-      screen: screen?.getAttribute('aria-label') ?? undefined,
+      label: el?.getAttribute('aria-label') ?? undefined,
+      announced: document.querySelector('[data-announcer]')?.textContent ?? '',
     };
   });
 }
 
-/** The screen is shown: its page title, the focus announcing it, and no axe violation. */
-async function expectScreen(page: Page, title: string) {
+/**
+ * The screen is shown: its page title; the screen reader told its title (said through the live
+ * region, or the focused title itself) with the focus on a control of the new screen, not left on
+ * the control that opened it; and no axe violation.
+ */
+async function expectScreen(page: Page, title: string, openerLabel?: string) {
   await expect(page).toHaveTitle(`${title} - ${APP}`);
   await expect
     .poll(async () => {
       const f = await focusInfo(page);
-      return !f.onBody && (f.screen === title || (f.heading ?? '').includes(title));
+      const told = f.announced === title || (f.heading ?? '').includes(title);
+      return told && !f.onBody && (openerLabel === undefined || f.label !== openerLabel);
     })
     .toBe(true);
   await expectNoAxeViolations(page);
@@ -39,8 +43,9 @@ async function expectScreen(page: Page, title: string) {
 async function visit(page: Page, opener: Locator, title: string, inside?: (page: Page) => Promise<void>) {
   const before = await page.title();
   await opener.focus();
+  const openerLabel = (await opener.getAttribute('aria-label')) ?? undefined;
   await page.keyboard.press('Enter');
-  await expectScreen(page, title);
+  await expectScreen(page, title, openerLabel);
   await inside?.(page);
   await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
   await expect(opener).toBeFocused();
@@ -104,8 +109,7 @@ test.describe('screen titles and focus', () => {
     // list of one of them, named by that category.
     await tab(page, '分类').click();
     await visit(page, page.getByRole('button', { name: '电影', exact: true }), '分类', async () => {
-      const sub = page.getByRole('group', { name: '分类' }).getByRole('listitem').getByRole('button').first();
-      await visit(page, sub, (await sub.getAttribute('aria-label'))!);
+      await visit(page, page.getByRole('button', { name: '剧情', exact: true }), '剧情');
     });
 
     // Signed out, "我的" opens the login screen; signed in, the favourites.
