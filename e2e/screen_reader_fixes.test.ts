@@ -55,7 +55,7 @@ test.describe('screen reader', () => {
 
   test('the player says its title and lands on the remaining time; play and pause are announced once, on the listener\'s press only', async ({ page }) => {
     await openPlayer(page);
-    await expect(announcer(page)).toHaveText('播放器');
+    await expect(announcer(page)).toHaveText('播放器 00:01:16');
     const remaining = page.getByRole('button', { name: '00:01:16' });
     await expect(remaining).toBeFocused();
     // The title is a heading, not something to press or tab to.
@@ -115,13 +115,19 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Escape');
     await expect(panel).toBeHidden();
     await expect(speed).toBeFocused();
+    // Where the listener is back is said too.
+    await expect(announcer(page)).toHaveText('倍速1.0x');
     expect(await appIsInert(page)).toBe(false);
 
     await page.keyboard.press('Enter');
     await panel.getByRole('button', { name: '1.5 倍速（较快）' }).click();
-    await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeVisible();
+    // The new speed is said once: the focus handed back to the renamed button adds nothing.
+    await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeFocused();
     await expect(announcer(page)).toHaveText('倍速1.5x');
     expect(await appIsInert(page)).toBe(false);
+    // Let the panel finish going before the listener acts again.
+    await expect(panel).toBeHidden();
+    await page.waitForTimeout(300);
 
     await page.getByRole('button', { name: '跳过头尾', exact: true }).click();
     await expect(announcer(page)).toHaveText('已选中 跳过头尾');

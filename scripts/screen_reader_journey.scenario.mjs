@@ -16,15 +16,16 @@ const CLICKABLE = '可点击对象';
 
 export const steps = [
   {
-    section: 'the tab shell: bar, transport and tabs by their labels',
-    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "上一级"', 'press shift+Tab 1', 'press Tab 4'],
-    hear: ['播放条 第1集-北方的雪 按钮', '上一级 按钮', '播放 按钮', '下一级 按钮', '首页 选项卡'],
+    section: 'the tab shell: bar and transport by their labels',
+    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 1', 'press shift+Tab 1', 'press Tab 3'],
+    hear: ['播放条 第1集-北方的雪 按钮', '上一级 按钮', '播放 按钮', '下一级 按钮'],
     notHear: [CLICKABLE],
   },
   {
+    // Reached with Tab, as a listener would: the screen reader then passes the arrow keys on.
     section: 'tab list keys: arrows move along the tabs, Enter and Space select and name the shown screen',
-    run: ['press Right 1', 'press Return 1 3', 'press Right 1', 'press space 1 3', 'press Home 1', 'press Return 1 3'],
-    hear: ['分类 选项卡', '在听 选项卡', '首页 选项卡'],
+    run: ['focus_named "下一级"', 'press Tab 1', 'press Right 1', 'press Return 1 3', 'press Right 1', 'press space 1 3', 'press Home 1', 'press Return 1 3'],
+    hear: ['首页 选项卡', '分类 选项卡', '在听 选项卡'],
     announce: ['分类', '在听', '首页'],
   },
   {
@@ -37,8 +38,7 @@ export const steps = [
   {
     section: 'opening the player says its title, then lands on the remaining time',
     run: ['reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
-    hear: ['00:01:16'],
-    announce: ['播放器'],
+    announce: ['播放器 00:01:16'],
     notHear: [CLICKABLE],
   },
   {

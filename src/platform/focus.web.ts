@@ -54,11 +54,15 @@ export function createFocusKeeper(): FocusKeeper {
       if (screen.closest('[role="tabpanel"]')) return;
       // The title is said, then the listener is on the screen's first control. The title itself is
       // not focused: a browser offers any focusable element inside the app as clickable, and screen
-      // readers say so. A group named by the title, entered with the focus, is not reliably spoken.
-      announce(title);
-      // Unless the listener has meanwhile moved on by themselves.
+      // readers say so. Neither a group named by the title nor the focus landing on the control is
+      // reliably spoken while the new screen appears, so both are announced as the focus lands.
       setTimeout(() => {
-        if (screen.isConnected && focusIsLost()) Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable)?.focus();
+        if (!screen.isConnected) return;
+        // Unless the listener has meanwhile moved on by themselves.
+        const first = focusIsLost() ? Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable) : undefined;
+        first?.focus();
+        const name = first && globalThis.document.activeElement === first ? (first.getAttribute('aria-label') ?? first.textContent ?? '').trim() : '';
+        announce(name !== '' ? `${title} ${name}` : title);
       }, SETTLE_MS);
     },
   };

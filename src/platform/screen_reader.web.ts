@@ -64,6 +64,9 @@ function keepTabInside(e: KeyboardEvent): void {
   (e.shiftKey ? stops[stops.length - 1]! : stops[0]!).focus();
 }
 
+/** The control each layer was opened from. */
+const openers = new WeakMap<Element, HTMLElement>();
+
 /** How many open layers hold each element of <body> inert. */
 const inertHolds = new Map<Element, number>();
 
@@ -118,8 +121,11 @@ export function createScreenReader(): ScreenReader {
       const layer = layerOf(node);
       if (!layer) return () => undefined;
       // Where the listener was when the layer opened, to hand the focus back to (read before the
-      // page goes inert and the browser drops its focus).
-      const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : undefined;
+      // page goes inert and the browser drops its focus). A layer whose content is set up again
+      // while open keeps the opener it had.
+      const active = doc.activeElement;
+      const opener = active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : openers.get(layer);
+      if (opener) openers.set(layer, opener);
       // Everything beside the layer: the app itself and any other open layer.
       const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && el.tagName !== 'SCRIPT');
       for (const el of others) hold(el, +1);
@@ -141,19 +147,23 @@ export function createScreenReader(): ScreenReader {
         if (at >= 0) openLayers.splice(at, 1);
         if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
         // Back to the opener once the screen reader has taken in the page beneath again (a control
-        // focused the moment it becomes reachable goes unspoken), and straight from the layer while
-        // it is still fading out, so the focus never falls to the page in between.
-        // A browser screen reader does not reliably speak that focus either, so where the listener
-        // is back is also announced.
-        setTimeout(() => {
-          const active = doc.activeElement;
+        // focused the moment it becomes reachable goes unspoken). The layer's own focus trap holds
+        // the focus until the layer has gone and then hands it back itself; a browser screen reader
+        // does not reliably speak that either, so where the listener is back is also announced.
+        const handBack = (tries: number) => {
           if (!opener?.isConnected) return;
+          const active = doc.activeElement;
+          const inLayer = active === null || active === doc.body || layer.contains(active);
+          if (inLayer && node.isConnected && tries > 0) {
+            setTimeout(() => handBack(tries - 1), SETTLE_MS / 4);
+            return;
+          }
           // Unless the listener has moved on by themselves.
-          if (active !== opener && !(active === doc.body || active === null || layer.contains(active))) return;
+          if (active !== opener && !inLayer) return;
           if (active !== opener) opener.focus();
-          const name = (opener.getAttribute('aria-label') ?? opener.textContent ?? '').trim();
-          if (doc.activeElement === opener) announce(name);
-        }, SETTLE_MS);
+          if (doc.activeElement === opener) announce((opener.getAttribute('aria-label') ?? opener.textContent ?? '').trim());
+        };
+        setTimeout(() => handBack(20), SETTLE_MS);
       };
     },
   } satisfies ScreenReader;
