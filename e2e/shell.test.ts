@@ -7,7 +7,8 @@ test.describe('application shell', () => {
     await expect(page).toHaveTitle('首页 - 闻境');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
-    const tabs = page.getByRole('tab');
+    // The bottom tab bar's own tabs (the home screen has a tab list of its orders).
+    const tabs = tabShell(page).getByRole('tab');
     await expect(tabs).toHaveCount(4);
     const labels = ['首页', '分类', '在听', '我的'];
     for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
