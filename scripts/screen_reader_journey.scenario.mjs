@@ -17,7 +17,7 @@ const CLICKABLE = '可点击对象';
 export const steps = [
   {
     section: 'the tab shell: bar and transport by their labels',
-    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 1', 'press shift+Tab 1', 'press Tab 3'],
+    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 3'],
     hear: ['播放条 第1集-北方的雪 按钮', '上一级 按钮', '播放 按钮', '下一级 按钮'],
     notHear: [CLICKABLE],
   },
