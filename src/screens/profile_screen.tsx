@@ -128,9 +128,7 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
         {AppConstants.isIos ? <FormButton text="删除账号" color={colors.danger} onPress={() => open('/account_deletion')} style={styles.wideButton} /> : null}
         <FormButton text="退出登录" onPress={() => setAsking(true)} style={styles.wideButton} />
       </View>
-      <DialogCard visible={asking} title="确认操作" onDismiss={cancel} cancelText="取消" confirmText="确认" onConfirm={confirm}>
-        <Text style={styles.dialogText}>您确定要退出该账号吗？</Text>
-      </DialogCard>
+      <DialogCard visible={asking} title="确认操作" message="您确定要退出该账号吗？" onDismiss={cancel} cancelText="取消" confirmText="确认" onConfirm={confirm} />
     </View>
   );
 }
@@ -210,5 +208,4 @@ const styles = StyleSheet.create({
   // The log-out button sits 60 px above the panel's lower edge.
   bottom: { marginTop: 'auto', marginBottom: 60, gap: 12 },
   wideButton: { alignSelf: 'stretch' },
-  dialogText: { fontSize: 16, color: colors.text, marginBottom: 16 },
 });

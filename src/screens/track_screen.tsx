@@ -398,9 +398,8 @@ export function TrackScreen() {
         cancelText="我再想想"
         confirmText="购买流量"
         onConfirm={() => state.openPackageList()}
-      >
-        <Text style={styles.message}>{PAY_TIPS_TEXT}</Text>
-      </DialogCard>
+        message={PAY_TIPS_TEXT}
+      />
     </View>
   );
 }
@@ -432,5 +431,4 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#CCCCCC',
   },
-  message: { fontSize: 16, color: colors.text, marginBottom: 16 },
 });

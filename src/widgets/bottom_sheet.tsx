@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform';
 import { colors } from '../theme';
@@ -96,6 +96,8 @@ interface DialogCardProps {
   visible?: boolean;
   /** Names the dialog and is drawn as its heading. */
   title: string;
+  /** The question or message under the heading: it describes the dialog and is said with its name. */
+  message?: string;
   /** The cancel button, a tap beside the card, back and Escape. */
   onDismiss(): void;
   /** Once the dialog has gone and handed the focus back. */
@@ -108,17 +110,25 @@ interface DialogCardProps {
 }
 
 /** A modal card in the middle of the screen: heading, content, then cancel and confirm buttons. */
-export function DialogCard({ visible = true, title, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
+export function DialogCard({ visible = true, title, message, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
   const dialog = modalDialogProps(title);
-  const layer = useModalLayer(visible, title);
+  const messageId = useId();
+  // The focus lands on the first button; without the question a listener hears only "取消 按钮".
+  const layer = useModalLayer(visible, message ? `${title} ${message}` : title);
+  const described = message && Platform.OS === 'web' ? { 'aria-describedby': messageId } : {};
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal} {...described}>
       <View ref={layer} style={styles.cardWrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.card} {...dialog.content}>
           <Text role="heading" aria-level={2} style={styles.cardTitle}>
             {title}
           </Text>
+          {message ? (
+            <Text nativeID={messageId} style={styles.cardMessage}>
+              {message}
+            </Text>
+          ) : null}
           {children}
           <View style={styles.cardButtons}>
             {cancelText !== '' ? (
@@ -163,6 +173,7 @@ const styles = StyleSheet.create({
   cardWrap: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { width: '86%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 12, padding: 24 },
   cardTitle: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 16 },
+  cardMessage: { fontSize: 16, color: colors.text, marginBottom: 16 },
   cardButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
   cardButton: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   cardButtonText: { fontSize: 16, color: colors.primary, fontWeight: '600' },

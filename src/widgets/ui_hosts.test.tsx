@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { renderWithHosts } from '../../test/render';
+import { freshPlatform, renderWithHosts } from '../../test/render';
 import { Utils } from '../utils';
 import { NOTICE_MS } from './ui_hosts';
 
@@ -31,6 +31,16 @@ describe('message dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  test('opening says the title with the message, since the focus lands on a button; without a message the title alone', async () => {
+    const mem = freshPlatform();
+    renderWithHosts(<Text>page</Text>);
+    await act(() => Utils.showMessage('您确定要退出该账号吗？', { title: '确认操作', cancelText: '取消', confirmText: '确认' }));
+    expect(mem.screenReader.announced).toEqual(['确认操作 您确定要退出该账号吗？']);
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await act(() => Utils.showMessage('', { title: '确认删除账号' }));
+    expect(mem.screenReader.announced.at(-1)).toBe('确认删除账号');
   });
 
   test('the system back action closes it without the confirm action', async () => {

@@ -100,9 +100,8 @@ function Dialog({ request, onClose }: { request: DialogRequest & { id: number };
       cancelText={request.cancelText}
       confirmText={request.confirmText}
       onConfirm={confirm}
-    >
-      <Text style={styles.message}>{request.message}</Text>
-    </DialogCard>
+      message={request.message}
+    />
   );
 }
 
@@ -110,5 +109,4 @@ const styles = StyleSheet.create({
   noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center', zIndex: 1000 },
   notice: { maxWidth: 480, marginHorizontal: 16, backgroundColor: '#323232', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 12 },
   noticeText: { color: '#FFFFFF', fontSize: 16 },
-  message: { fontSize: 16, color: colors.text, marginBottom: 16 },
 });
