@@ -24,7 +24,7 @@ function focusInfo(page: Page) {
 
 /**
  * The screen is shown: its page title; the screen reader told its title (said through the live
- * region, or the focused title itself) with the focus on a control of the new screen, not left on
+ * region, alone or before the control that takes the focus, or the focused title itself) with the focus on a control of the new screen, not left on
  * the control that opened it; and no axe violation.
  */
 async function expectScreen(page: Page, title: string, openerLabel?: string) {
@@ -32,7 +32,8 @@ async function expectScreen(page: Page, title: string, openerLabel?: string) {
   await expect
     .poll(async () => {
       const f = await focusInfo(page);
-      const told = f.announced === title || (f.heading ?? '').includes(title);
+      // Said as the title alone, or the title followed by the control the focus lands on.
+      const told = f.announced === title || f.announced.startsWith(`${title} `) || (f.heading ?? '').includes(title);
       return told && !f.onBody && (openerLabel === undefined || f.label !== openerLabel);
     })
     .toBe(true);
