@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type LoggedRequest } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type LoggedRequest, drawnText } from './helpers';
 
 // Browsing the catalogue as a listener does: the home tabs page by page, search, and category →
 // sub-category → album list → album detail, each row found by its role and exact spoken label.
@@ -162,7 +162,7 @@ test.describe('home tab', () => {
     await field.fill('没有这样的片名');
     await expect(page.getByRole('button', { name: '搜索', exact: true })).toBeVisible();
     await field.press('Enter');
-    await expect(page.getByText('没有找到相关专辑！')).toBeVisible();
+    await expect(drawnText(page, '没有找到相关专辑！')).toBeVisible();
     await expect(page.getByRole('button', { name: '清空' })).toBeVisible();
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: '清空' }).click();
@@ -174,7 +174,7 @@ test.describe('home tab', () => {
     await openApp(page);
     const field = page.getByPlaceholder('搜索...');
     await field.press('Enter');
-    await expect(page.getByText('请输入搜索内容')).toBeVisible();
+    await expect(drawnText(page, '请输入搜索内容')).toBeVisible();
     await field.fill(' 购买流量  ');
     await field.press('Enter');
     // The package list is opened; it asks a listener who is not signed in to sign in first, on top of it.
@@ -278,7 +278,7 @@ test.describe('offline', () => {
     await context.setOffline(true);
     try {
       await page.getByRole('tab', { name: '推荐' }).click();
-      await expect(page.getByText('暂无相关专辑！')).toBeVisible();
+      await expect(drawnText(page, '暂无相关专辑！')).toBeVisible();
       await page.getByRole('tab', { name: '最新' }).click();
       await expect(page.getByRole('button', { name: homeLabel(first.list[0]!), exact: true })).toBeVisible();
       await expectNoAxeViolations(page);

@@ -21,6 +21,11 @@ export function tabShell(page: Page) {
   return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页', exact: true }) });
 }
 
+/** Text drawn on the page, not the same words said through the screen reader's live region. */
+export function drawnText(page: Page, text: string, options?: { exact?: boolean }) {
+  return page.getByText(text, options).and(page.locator(':not([data-announcer])'));
+}
+
 /** Opens the app and waits for the tab shell. */
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);

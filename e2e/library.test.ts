@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell, drawnText } from './helpers';
 
 // The listener's library and account tab, as a screen-reader user meets them: the history tab
 // signed out, signing in from "我的", an episode played so the history has it, entries removed
@@ -63,7 +63,7 @@ test.describe('library', () => {
     const beforeHistory = await lastRequestId(request);
     await tab(page, '在听').click();
     await expect(page.getByRole('heading', { name: '在听' })).toBeVisible();
-    await expect(page.getByText('请先登录你的账户哦！')).toBeVisible();
+    await expect(drawnText(page, '请先登录你的账户哦！')).toBeVisible();
     await expect
       .poll(async () => (await requestsSince(request, beforeHistory)).map((r) => r.path))
       .toEqual(expect.arrayContaining(['/static/audio/please_login.mp3', `${API}/history/index`]));
@@ -139,7 +139,7 @@ test.describe('library', () => {
     await longPress(page, historyLabels[1]!);
     await expect(menu).toBeVisible();
     await page.getByRole('menuitem', { name: '删除这条记录' }).click();
-    await expect(page.getByText('你还没有在听的内容哦！')).toBeVisible();
+    await expect(drawnText(page, '你还没有在听的内容哦！')).toBeVisible();
     await expect.poll(() => albumIds(request, account, '/history/index')).toEqual([]);
 
     // Favourites: the one from the track list and two more; removal asks first.
@@ -182,7 +182,7 @@ test.describe('library', () => {
     await expect(confirmClear).toContainText('确认清空所有专辑的收藏吗？');
     await expectNoAxeViolations(page);
     await confirmClear.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('你还没有收藏的内容哦！')).toBeVisible();
+    await expect(drawnText(page, '你还没有收藏的内容哦！')).toBeVisible();
     await expect.poll(() => albumIds(request, account, '/favorite/index')).toEqual([]);
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: '返回' }).first().click();
@@ -202,6 +202,6 @@ test.describe('library', () => {
 
     // The library tabs speak to a signed-out listener again.
     await tab(page, '在听').click();
-    await expect(page.getByText('请先登录你的账户哦！')).toBeVisible();
+    await expect(drawnText(page, '请先登录你的账户哦！')).toBeVisible();
   });
 });
