@@ -10,7 +10,7 @@ import { Utils, errorText } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { shownTrackCount } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, LibraryRow, useFocusAfterRemoval, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, LibraryRow, settleRemoval, useFocusAfterRemoval, type RowAction } from '../widgets/library_list';
 import { TitleBar } from '../widgets/title_bar';
 import { openTrackScreen } from './track_route';
 import { SIGNED_OUT_TEXT } from './history_screen';
@@ -47,28 +47,16 @@ export function FavoriteScreen() {
     void getFavorites();
   }, []);
 
+  const removal = () => ({ latest: latest.current, focus, setReply, rebuild: (r: Favorite, list: FavoriteItem[]) => new Favorite(list, r.code, r.msg) });
+
   const _deleteFavorite = async (entry: FavoriteItem) => {
     const result = await new FavoriteService().deleteFavorite(entry.albumId);
-    if (!mounted.current) return;
-    if (result.code === 1) {
-      const at = latest.current?.list.findIndex((e) => e.albumId === entry.albumId) ?? -1;
-      if (at >= 0) focus.removed(at);
-      // By album: the list may have been fetched anew while the request was under way.
-      setReply((r) => (r === undefined ? r : new Favorite(r.list.filter((e) => e.albumId !== entry.albumId), r.code, r.msg)));
-    } else {
-      void Utils.showMessage(result.msg !== '' ? result.msg : '删除收藏失败', { title: '操作失败' });
-    }
+    if (mounted.current) settleRemoval(result, entry.albumId, '删除收藏失败', removal());
   };
 
   const _clearFavorite = async () => {
     const result = await new FavoriteService().clearFavorite();
-    if (!mounted.current) return;
-    if (result.code === 1) {
-      if ((latest.current?.list.length ?? 0) > 0) focus.removed(0);
-      setReply((r) => (r === undefined ? r : new Favorite([], r.code, r.msg)));
-    } else {
-      void Utils.showMessage(result.msg !== '' ? result.msg : '清空收藏失败，请稍后再试！', { title: '操作失败' });
-    }
+    if (mounted.current) settleRemoval(result, undefined, '清空收藏失败，请稍后再试！', removal());
   };
 
   /** With an entry the question is about that album, without one about all of them. */

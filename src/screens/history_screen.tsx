@@ -6,7 +6,7 @@ import { HistoryService } from '../services/history_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, LibraryRow, PopupMenu, TabTitle, useFocusAfterRemoval, type MenuItem, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, LibraryRow, PopupMenu, settleRemoval, TabTitle, useFocusAfterRemoval, type MenuItem, type RowAction } from '../widgets/library_list';
 import { openTrackScreen } from './track_route';
 
 export const HISTORY_TITLE = '在听';
@@ -54,28 +54,16 @@ export function HistoryScreen() {
     // Once, when first shown.
   }, []);
 
+  const removal = () => ({ latest: latest.current, focus, setReply, rebuild: (r: History, list: HistoryItem[]) => new History(list, r.code, r.msg) });
+
   const deleteHistory = async (entry: HistoryItem) => {
     const result = await new HistoryService().deleteHistory(entry.albumId);
-    if (!mounted.current) return;
-    if (result.code === 1) {
-      const at = latest.current?.list.findIndex((e) => e.albumId === entry.albumId) ?? -1;
-      if (at >= 0) focus.removed(at);
-      // Other removals may have landed meanwhile: take the album out of whatever the list is now.
-      setReply((r) => (r === undefined ? r : new History(r.list.filter((e) => e.albumId !== entry.albumId), r.code, r.msg)));
-    } else {
-      void Utils.showMessage(result.msg !== '' ? result.msg : '删除播放记录失败', { title: '操作失败' });
-    }
+    if (mounted.current) settleRemoval(result, entry.albumId, '删除播放记录失败', removal());
   };
 
   const clearHistory = async () => {
     const result = await new HistoryService().clearHistory();
-    if (!mounted.current) return;
-    if (result.code === 1) {
-      if ((latest.current?.list.length ?? 0) > 0) focus.removed(0);
-      setReply((r) => (r === undefined ? r : new History([], r.code, r.msg)));
-    } else {
-      void Utils.showMessage(result.msg !== '' ? result.msg : '清空播放记录失败，请稍后再试！', { title: '操作失败' });
-    }
+    if (mounted.current) settleRemoval(result, undefined, '清空播放记录失败，请稍后再试！', removal());
   };
 
   const _showPopupMenu = (entry: HistoryItem) => setMenuFor(entry);

@@ -13,8 +13,10 @@ import {
   type GestureResponderEvent,
   type ListRenderItemInfo,
 } from 'react-native';
+import type { ErrCode } from '../models/error';
 import { platform } from '../platform';
 import { colors } from '../theme';
+import { Utils } from '../utils';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { announce } from './announcer';
 import { modalDialogProps, Scrim, useModalLayer } from './bottom_sheet';
@@ -159,6 +161,40 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
       if (now === undefined || now === rows.current[index]) pending.current = index;
     },
   };
+}
+
+/** A list reply of the library: its entries, and the reply's code and message. */
+interface LibraryReply<E> {
+  list: E[];
+  code: number;
+  msg: string;
+}
+
+/**
+ * Applies a removal the server has answered, for one album or, without `albumId`, every entry. On
+ * success the focus moves on and the album leaves the list as it is by now: the list may have been
+ * fetched anew, or other removals landed, while the request was under way. Otherwise the "操作失败"
+ * dialog gives the server's message, or `failText` without one.
+ */
+export function settleRemoval<E extends { albumId: number }, R extends LibraryReply<E>>(
+  result: ErrCode,
+  albumId: number | undefined,
+  failText: string,
+  list: {
+    latest: R | undefined;
+    focus: { removed(index: number): void };
+    setReply: (update: (reply: R | undefined) => R | undefined) => void;
+    rebuild: (reply: R, entries: E[]) => R;
+  },
+): void {
+  if (result.code !== 1) {
+    void Utils.showMessage(result.msg !== '' ? result.msg : failText, { title: '操作失败' });
+    return;
+  }
+  const entries = list.latest?.list ?? [];
+  const at = albumId === undefined ? (entries.length > 0 ? 0 : -1) : entries.findIndex((e) => e.albumId === albumId);
+  if (at >= 0) list.focus.removed(at);
+  list.setReply((r) => (r === undefined ? r : list.rebuild(r, albumId === undefined ? [] : r.list.filter((e) => e.albumId !== albumId))));
 }
 
 // Each rendered row is a list item of the list around it, so the list's size is announced.
