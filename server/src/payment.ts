@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { param } from './envelope';
+import { escapeHtml, htmlPage } from './static_pages';
 import { findUserByUid } from './users';
 import { findOrderForPayment, payOrder, type VipOrderRow } from './vip';
 
@@ -20,10 +21,6 @@ import { findOrderForPayment, payOrder, type VipOrderRow } from './vip';
 export const PAYMENT_PREFIX = '/pay';
 const CSRF_COOKIE = 'wj_pay_csrf';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
 /** Shortest decimal that reads back as the same number, with ".0" when whole. */
 export function feeText(fee: number): string {
   const text = String(fee);
@@ -35,15 +32,7 @@ function beijingDate(sec: number): string {
   return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
-function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  body { font-family: system-ui, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; line-height: 1.7;
+const PAYMENT_CSS = `  body { font-family: system-ui, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; line-height: 1.7;
          max-width: 36rem; margin: 0 auto; padding: 1rem 1.25rem 3rem; color: #1a1a1a; background: #fff; font-size: 1.1rem; }
   h1 { font-size: 1.6rem; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: .4rem 1rem; }
@@ -53,15 +42,10 @@ function page(title: string, body: string): string {
            background: #0b57d0; color: #fff; cursor: pointer; }
   button:focus-visible { outline: 3px solid #1a1a1a; outline-offset: 3px; }
   [role="status"] { font-weight: 600; }
-</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
 `;
+
+function page(title: string, body: string): string {
+  return htmlPage(title, PAYMENT_CSS, body);
 }
 
 function orderDetails(order: VipOrderRow, username: string): string {

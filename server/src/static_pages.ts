@@ -2,19 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { cueAudio } from './audio/cues';
 import { sendBytes } from './byte_range';
 
-function page(title: string, body: string): string {
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** A small page of the server's own in Chinese: its title, the page's style rules and the body in <main>. */
+export function htmlPage(title: string, css: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
+<title>${escapeHtml(title)}</title>
 <style>
-  body { font-family: system-ui, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; line-height: 1.7;
-         max-width: 42rem; margin: 0 auto; padding: 1rem 1.25rem 3rem; color: #1a1a1a; background: #fff; }
-  h1 { font-size: 1.6rem; } h2 { font-size: 1.2rem; margin-top: 1.8rem; }
-  a { color: #0b57d0; }
-</style>
+${css}</style>
 </head>
 <body>
 <main>
@@ -23,6 +24,16 @@ ${body}
 </body>
 </html>
 `;
+}
+
+const CONTRACT_CSS = `  body { font-family: system-ui, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; line-height: 1.7;
+         max-width: 42rem; margin: 0 auto; padding: 1rem 1.25rem 3rem; color: #1a1a1a; background: #fff; }
+  h1 { font-size: 1.6rem; } h2 { font-size: 1.2rem; margin-top: 1.8rem; }
+  a { color: #0b57d0; }
+`;
+
+function page(title: string, body: string): string {
+  return htmlPage(title, CONTRACT_CSS, body);
 }
 
 export const TERMS_HTML = page(
