@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './navigation/stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,26 +32,30 @@ const theme: Theme = {
 
 export const APP_TITLE = '闻境';
 
-/** The named routes; every opening builds a new instance of its screen. */
-export const routes: Record<string, ComponentType<any>> = {
-  '/main': MainScreen,
+/**
+ * The named routes; every opening builds a new instance of its screen. Each screen's code is read on
+ * its first opening (the bundle's requires are inlined), so start-up runs only what the tab shell
+ * draws.
+ */
+export const routes: Record<string, () => ComponentType<any>> = {
+  '/main': () => MainScreen,
   // The tab screens are also reachable on their own; they are the same screens the tabs show.
-  '/home': TABS[0]!.screen,
-  '/history': TABS[2]!.screen,
-  '/profile': TABS[3]!.screen,
-  '/login': LoginScreen,
-  '/binding_phone': PhoneBindingScreen,
-  '/account_deletion': AccountDeletionScreen,
-  '/player': PlayerScreen,
-  '/favorite': FavoriteScreen,
-  '/search': SearchScreen,
-  '/category': SubCategoryScreen,
-  '/album': AlbumScreen,
-  '/album_detail': AlbumDetailScreen,
-  '/track': TrackScreen,
-  '/vip_package_list': VipPackageListScreen,
-  '/vip_package_open': VipPackageOpenScreen,
-  '/update': UpdateScreen,
+  '/home': () => TABS[0]!.screen,
+  '/history': () => TABS[2]!.screen,
+  '/profile': () => TABS[3]!.screen,
+  '/login': () => LoginScreen,
+  '/binding_phone': () => PhoneBindingScreen,
+  '/account_deletion': () => AccountDeletionScreen,
+  '/player': () => PlayerScreen,
+  '/favorite': () => FavoriteScreen,
+  '/search': () => SearchScreen,
+  '/category': () => SubCategoryScreen,
+  '/album': () => AlbumScreen,
+  '/album_detail': () => AlbumDetailScreen,
+  '/track': () => TrackScreen,
+  '/vip_package_list': () => VipPackageListScreen,
+  '/vip_package_open': () => VipPackageOpenScreen,
+  '/update': () => UpdateScreen,
 };
 
 /**
@@ -84,14 +88,14 @@ export function installAuthFailedHandler(): void {
 }
 afterFirstFrame.push(installAuthFailedHandler);
 // Once per tab shell: a newer version opens the update screen; any reply read ends review mode.
-afterFirstFrame.push(startUpdateCheck);
+afterFirstFrame.push(() => startUpdateCheck());
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,
 // and the listener hears that the next opening brings it.
 afterFirstFrame.push(() => offlineApp.register(() => Utils.showSnackBar(NEW_VERSION_NOTICE)));
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 export function MyApp() {
   return (
@@ -109,8 +113,8 @@ export function MyApp() {
           onStateChange={(state) => settleClosedScreens(state)}
         >
           <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            {Object.entries(routes).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} options={ROUTE_TITLES[name] ? { title: ROUTE_TITLES[name] } : undefined} />
+            {Object.entries(routes).map(([name, screen]) => (
+              <Stack.Screen key={name} name={name} getComponent={screen} options={ROUTE_TITLES[name] ? { title: ROUTE_TITLES[name] } : undefined} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '../src/navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
@@ -25,7 +25,7 @@ export function renderWithHosts(ui: ReactElement) {
   );
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 /** Renders a stack with the given routes (first one at the bottom) and the hosts. */
 export function renderStack(routes: Record<string, ComponentType<any>>, initial?: string) {

@@ -22,11 +22,29 @@ export interface TabSpec {
   screen: ComponentType;
 }
 
+/**
+ * A tab whose screen's code is read when the tab is first shown (the bundle's requires are inlined),
+ * so the first frame waits only for the home tab.
+ */
+function tab(label: string, icon: IconName, load: () => ComponentType): TabSpec {
+  let screen: ComponentType | undefined;
+  return {
+    label,
+    icon,
+    get screen() {
+      return (screen ??= load());
+    },
+    set screen(s: ComponentType) {
+      screen = s;
+    },
+  };
+}
+
 export const TABS: TabSpec[] = [
-  { label: '首页', icon: 'home', screen: HomeScreen },
-  { label: '分类', icon: 'grid-view', screen: CategoryTabScreen },
-  { label: '在听', icon: 'history', screen: HistoryScreen },
-  { label: '我的', icon: 'person', screen: ProfileScreen },
+  tab('首页', 'home', () => HomeScreen),
+  tab('分类', 'grid-view', () => CategoryTabScreen),
+  tab('在听', 'history', () => HistoryScreen),
+  tab('我的', 'person', () => ProfileScreen),
 ];
 
 /** Work the main screen starts once its first frame is on screen. */
