@@ -21,9 +21,12 @@ export function tabShell(page: Page) {
   return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '首页', exact: true }) });
 }
 
-/** Text drawn on the page, not the same words said through the screen reader's live region. */
+/**
+ * Text drawn by the app, not the same words said through the screen reader's live region nor the
+ * build's picture of the first frame that the page shows until the app runs.
+ */
 export function drawnText(page: Page, text: string, options?: { exact?: boolean }) {
-  return page.getByText(text, options).and(page.locator(':not([data-announcer])'));
+  return page.getByText(text, options).and(page.locator(':not([data-announcer]):not([data-static-shell] *)'));
 }
 
 /** Opens the app and waits for the tab shell. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { API, openApp, tabShell } from './helpers';
+import { API, expectNoAxeViolations, openApp, tabShell } from './helpers';
 
 // How the server delivers the build: compressed, cached by content hash, never caching the API.
 test('the build is sent compressed, hashed files kept for good, the page and the API never cached', async ({ request, page }) => {
@@ -29,6 +29,39 @@ test('the build is sent compressed, hashed files kept for good, the page and the
   // Media keeps answering ranges.
   const cue = await request.get('/static/audio/no_next.mp3', { headers: { range: 'bytes=0-9' } });
   expect(cue.status()).toBe(206);
+});
+
+// The page arrives with a picture of the tab shell, so something is on screen before the script has
+// run; it is out of the screen reader's and the keyboard's reach until the app replaces it.
+test('the first frame is drawn into the page; the app replaces it, and other addresses get the plain page', async ({ request, browser }) => {
+  const home = (await (await request.get('/')).text());
+  expect(home).toContain('data-static-shell');
+  expect(home).toContain('role="tablist"');
+  const deep = await (await request.get('/player')).text();
+  expect(deep).not.toContain('data-static-shell');
+  expect(deep).toContain('<div id="root"></div>');
+
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // Before the app runs: the tabs are painted but not offered to assistive technology.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('首页').first()).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-static-shell]') ?? null)).toBeNull();
+    // Nothing focusable hides inside it (the page itself is empty to a screen reader until the app runs).
+    await expectNoAxeViolations(page, 'div[data-static-shell]');
+
+    await page.unroute('**/_expo/static/js/**');
+    await openApp(page);
+    // The picture and its style rules are gone once the app has drawn.
+    await expect(page.locator('[data-static-shell]')).toHaveCount(0);
+    await expect(page.getByRole('tab')).not.toHaveCount(0);
+  } finally {
+    await context.close();
+  }
 });
 
 test.describe('installed web app', () => {

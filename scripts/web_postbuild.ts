@@ -7,13 +7,15 @@
 // - a service worker (Workbox) that precaches the app shell, its assets and the server's sound cues.
 //   API replies and signed media addresses are never cached by it: the app's own per-query fallback
 //   decides what an offline listener sees. Navigations to server pages are left to the network;
+// - the app's first frame drawn into index.html (scripts/static_shell.ts);
 // - Brotli and gzip copies beside every text file, for the server's pre-compressed delivery.
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
+import { PLAIN_PAGE, writeStaticShell } from './static_shell';
 
 const root = join(__dirname, '..');
 export const THEME_COLOUR = '#1565C0';
@@ -49,15 +51,18 @@ function writeManifest(out: string): void {
   };
   writeFileSync(join(out, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
 
-  const indexPath = join(out, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
-  if (!html.includes('rel="manifest"')) {
-    const head = `<link rel="manifest" href="/manifest.webmanifest" /><meta name="theme-color" content="${THEME_COLOUR}" /><link rel="apple-touch-icon" href="/icons/icon_192.png" />`;
-    writeFileSync(indexPath, html.replace('</head>', `${head}</head>`));
+  for (const page of ['index.html', PLAIN_PAGE]) {
+    const pagePath = join(out, page);
+    if (!existsSync(pagePath)) continue;
+    const html = readFileSync(pagePath, 'utf8');
+    if (!html.includes('rel="manifest"')) {
+      const head = `<link rel="manifest" href="/manifest.webmanifest" /><meta name="theme-color" content="${THEME_COLOUR}" /><link rel="apple-touch-icon" href="/icons/icon_192.png" />`;
+      writeFileSync(pagePath, html.replace('</head>', `${head}</head>`));
+    }
   }
 }
 
-async function writeServiceWorker(out: string): Promise<void> {
+async function writeServiceWorker(out: string, fallbackPage: string): Promise<void> {
   // The cues live on the server, not in the build; their revision is a hash of what it sends.
   const cues = Object.keys(CUE_PATTERNS).map((name) => ({
     url: `/static/audio/${name}`,
@@ -71,7 +76,8 @@ async function writeServiceWorker(out: string): Promise<void> {
     additionalManifestEntries: cues,
     // Hashed names change with their content, so the worker need not add a revision of its own.
     dontCacheBustURLsMatching: /(\/_expo\/static\/)|(\.[0-9a-f]{16,}\.)/,
-    navigateFallback: '/index.html',
+    // "/" is precached as itself; every other address of the app opens the page without the picture.
+    navigateFallback: `/${fallbackPage}`,
     navigateFallbackDenylist: SERVER_PATHS,
     // A new build takes over at once and drops the old precache, so no stale shell is left behind.
     skipWaiting: true,
@@ -95,8 +101,10 @@ function precompress(out: string): void {
 }
 
 export async function postbuild(out: string): Promise<void> {
+  // First, so the worker's precache and the compressed copies hold the page with the frame drawn.
+  const drawn = await writeStaticShell(out);
   writeManifest(out);
-  await writeServiceWorker(out);
+  await writeServiceWorker(out, drawn ? PLAIN_PAGE : 'index.html');
   precompress(out);
   console.log(`web app: manifest, service worker and compressed copies written to ${relative(process.cwd(), out) || out}`);
 }

@@ -94,6 +94,7 @@ export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,
 // and the listener hears that the next opening brings it.
 afterFirstFrame.push(() => offlineApp.register(() => Utils.showSnackBar(NEW_VERSION_NOTICE)));
+afterFirstFrame.push(() => offlineApp.dropStaticShell());
 
 const Stack = createStackNavigator();
 

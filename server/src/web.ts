@@ -27,6 +27,10 @@ function hasExtension(urlPath: string): boolean {
 export function registerWebRoutes(app: FastifyInstance, webRoot: string | undefined, apiPrefix: string): void {
   const root = webRoot ? path.resolve(webRoot) : undefined;
   const hasBuild = root !== undefined && existsSync(path.join(root, 'index.html'));
+  // The build draws the home tab's first frame into index.html and keeps the page without it as
+  // app.html: every other address of the app gets that one, so a reload on the player does not
+  // show the home tab first.
+  const appPage = root !== undefined && existsSync(path.join(root, 'app.html')) ? 'app.html' : 'index.html';
   if (hasBuild) {
     // Loaded only when there is a build to serve: the plugin pulls in an ESM-only dependency that
     // Jest's CommonJS runtime cannot load untransformed, and the API tests have no need of it.
@@ -55,7 +59,7 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string | undefi
     }
     const readable = request.method === 'GET' || request.method === 'HEAD';
     if (readable && !hasExtension(urlPath)) {
-      if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile(appPage);
       return reply.type('text/html; charset=utf-8').send(WEB_BUILD_MISSING_HTML);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');

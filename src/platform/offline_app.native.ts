@@ -3,4 +3,5 @@ import type { OfflineApp } from './offline_app_types';
 // The Android app is installed with its code; there is nothing to keep offline.
 export const offlineApp: OfflineApp = {
   register() {},
+  dropStaticShell() {},
 };

@@ -1,7 +1,7 @@
 // The installable web app: its service worker keeps the app shell and the sound cues so the app
 // opens without network. The worker is made at build time (scripts/web_postbuild.ts); here the page
 // only registers it and learns when a newer build has taken over.
-import type { OfflineApp } from './offline_app_types';
+import { STATIC_SHELL_ATTR, type OfflineApp } from './offline_app_types';
 
 let registered = false;
 
@@ -22,5 +22,9 @@ export const offlineApp: OfflineApp = {
     // After the page has loaded, so the worker's precache does not compete with the first paint.
     if (globalThis.document?.readyState === 'complete') start();
     else globalThis.addEventListener?.('load', start, { once: true });
+  },
+  dropStaticShell() {
+    // The picture in the root element went when the app drew its first frame there.
+    for (const el of globalThis.document?.querySelectorAll(`[${STATIC_SHELL_ATTR}]`) ?? []) el.remove();
   },
 };
