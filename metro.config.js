@@ -1,4 +1,21 @@
+// Metro, as Expo sets it up, with two changes for a faster start:
+// - requires are inlined, so a module runs when its export is first used rather than when the file
+//   importing it loads: start-up runs only what the first frame needs (the routes and tabs name their
+//   screens lazily for this);
+// - rxjs is taken from its ES2015 build; the CommonJS build Metro would pick brings a helper library
+//   for its ES5 classes.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: false, inlineRequires: true } });
+
+const rxjsEsm = path.join(path.dirname(require.resolve('rxjs/package.json')), 'dist/esm');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.startsWith('rxjs/internal/')) {
+    return { type: 'sourceFile', filePath: path.join(rxjsEsm, `${moduleName.slice('rxjs/'.length)}.js`) };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;
