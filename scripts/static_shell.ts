@@ -50,7 +50,8 @@ const CAPTURE = `(() => {
     const css = [];
     for (const el of document.querySelectorAll('style')) {
       if (el.id === 'expo-reset' || !el.sheet) continue;
-      for (const rule of el.sheet.cssRules) css.push(rule.cssText);
+      // Fonts are left out: the app declares its own, and a second declaration fetches the file twice.
+      for (const rule of el.sheet.cssRules) if (!(rule instanceof CSSFontFaceRule)) css.push(rule.cssText);
     }
     window.__shell = { html: root.innerHTML, css: css.join('\\n'), title: document.title };
   };

@@ -39,7 +39,7 @@ function renderStack() {
 function layerOf(node: { parent: unknown }) {
   let at = node as { parent: unknown; props: { style?: unknown; 'aria-hidden'?: boolean }; type: unknown };
   while (at && !(at.type === View && 'aria-hidden' in at.props)) at = at.parent as typeof at;
-  return { hidden: at.props['aria-hidden'], display: StyleSheet.flatten(at.props.style as object)?.display };
+  return { hidden: at.props['aria-hidden'], display: (StyleSheet.flatten(at.props.style as object) as { display?: string } | undefined)?.display };
 }
 
 describe('web screen stack', () => {
