@@ -5,7 +5,8 @@
 //
 //   JavaScript gzip    all JS of each web export                        budget 2.5x the blank app
 //   cold shell         fresh profile, no cache: tab shell painted vs the blank app's first paint
-//                                                                        budget 1.5x
+//                      (the build's picture of it, in the page as it arrives) budget 1.5x
+//   cold shell ready   the same, to the app's own tab shell drawn (it answers keys and taps)
 //   cold first album   fresh profile: first album row of the home tab vs the blank app's first paint
 //                      plus one request to the server                    budget 1.5x
 //   warm shell         second visit in the same profile vs the blank app's second visit
@@ -25,12 +26,15 @@ const HOME_QUERY = '/index.php/api/album/index?order=new&page=1&page_size=20';
 
 function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): void {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
-  const r = spawnSync('npx', args, {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' },
-  });
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' };
+  const r = spawnSync('npx', args, { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+}
+
+/** The app's build step after the export, as `npm start` runs it (first frame, worker, compression). */
+function postbuild(outDir: string): void {
+  const r = spawnSync(join(root, 'node_modules/.bin/tsx'), ['scripts/web_postbuild.ts', outDir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error('the web build step failed');
 }
 
 /** The template's one screen of text, as `create-expo-app --template blank` makes it. */
@@ -162,7 +166,13 @@ async function startServer(port: number, webRoot: string): Promise<ChildProcess>
 const PAINT_WATCH = `
 (() => {
   window.__painted = {};
-  const watch = { shell: '[role="tablist"]', album: '[data-bench-first-album], [role="list"] [role="button"][aria-label*="集"], [role="listitem"] [aria-label*="集"]', text: 'div[dir="auto"]' };
+  const own = ':not([data-static-shell] *)';
+  const watch = {
+    shell: '[role="tablist"]',
+    ready: '[role="tablist"]' + own,
+    album: ['[role="list"] [role="button"][aria-label*="集"]', '[role="listitem"] [aria-label*="集"]'].map((s) => s + own).join(', '),
+    text: 'div[dir="auto"]',
+  };
   const check = () => {
     for (const [name, sel] of Object.entries(watch)) {
       if (window.__painted[name] === undefined && document.querySelector(sel)) {
@@ -227,6 +237,7 @@ async function main(): Promise<void> {
   console.log('building the app and a blank Expo app…');
   exportWeb(root, appOut, true);
   exportWeb(blankDir, blankOut, false);
+  // The maps are read for the module sizes before the build step, which leaves them out of the worker.
 
   const app = jsSizes(appOut);
   const blank = jsSizes(blankOut);
@@ -237,6 +248,7 @@ async function main(): Promise<void> {
   for (const [name, bytes] of largestModules(appOut, Number(process.env.TOP ?? 15))) console.log(`  ${fmt(bytes)}  ${name}`);
   for (const f of filesUnder(appOut).filter((f) => f.endsWith('.map'))) rmSync(f);
   if (process.env.SIZES_ONLY === '1') return;
+  postbuild(appOut);
 
   const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -248,11 +260,12 @@ async function main(): Promise<void> {
     // One throw-away round each, so the servers' first-request work is not counted.
     await timeTo(browser, appUrl, 'shell', false);
     await timeTo(browser, blankUrl, 'text', false);
-    const s = { appCold: [] as number[], appAlbum: [] as number[], appWarm: [] as number[], blankCold: [] as number[], blankWarm: [] as number[], req: [] as number[] };
+    const s = { appCold: [] as number[], appReady: [] as number[], appAlbum: [] as number[], appWarm: [] as number[], blankCold: [] as number[], blankWarm: [] as number[], req: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so drift in the machine's load falls on both sides.
       s.blankCold.push(await timeTo(browser, blankUrl, 'text', false));
       s.appCold.push(await timeTo(browser, appUrl, 'shell', false));
+      s.appReady.push(await timeTo(browser, appUrl, 'ready', false));
       s.appAlbum.push(await timeTo(browser, appUrl, 'album', false));
       s.req.push(await oneRequest(browser, `http://127.0.0.1:${APP_PORT}`));
       s.blankWarm.push(await timeTo(browser, blankUrl, 'text', true));
@@ -262,6 +275,7 @@ async function main(): Promise<void> {
     console.log(`\nstart-up in Chromium, median of ${RUNS} alternating runs (ms)`);
     console.log(`  blank first paint, cold            ${fmt(m.blankCold)}`);
     console.log(`  tab shell painted, cold            ${fmt(m.appCold)}   ${ratio(m.appCold, m.blankCold)} (budget 1.50x)`);
+    console.log(`  tab shell ready, cold              ${fmt(m.appReady)}   ${ratio(m.appReady, m.blankCold)} (the app's own, answering; no budget)`);
     console.log(`  one request to the server          ${fmt(m.req)}`);
     console.log(`  first album row, cold              ${fmt(m.appAlbum)}   ${ratio(m.appAlbum, m.blankCold + m.req)} of blank + one request (budget 1.50x)`);
     console.log(`  blank first paint, warm            ${fmt(m.blankWarm)}`);
