@@ -108,7 +108,14 @@ export async function writeStaticShell(out: string): Promise<boolean> {
     console.warn('static shell: no Chromium on this machine (set CHROMIUM_PATH); index.html stays a plain page');
     return false;
   }
-  const shell = await capture(out, executablePath);
+  let shell: Capture;
+  try {
+    shell = await capture(out, executablePath);
+  } catch (e) {
+    // The app still works from the plain page; the browser tests check that the picture is there.
+    console.warn(`static shell: the first frame could not be drawn (${e instanceof Error ? e.message : String(e)}); index.html stays a plain page`);
+    return false;
+  }
   const indexPath = join(out, 'index.html');
   const plain = readFileSync(indexPath, 'utf8');
   writeFileSync(join(out, PLAIN_PAGE), plain);
