@@ -88,6 +88,7 @@ export function installAuthFailedHandler(): void {
 }
 afterFirstFrame.push(installAuthFailedHandler);
 // Once per tab shell: a newer version opens the update screen; any reply read ends review mode.
+// (Wrapped, so the update screen's code is read after the first frame, not with this file.)
 afterFirstFrame.push(() => startUpdateCheck());
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
