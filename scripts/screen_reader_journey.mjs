@@ -39,8 +39,10 @@ export function keyScenario() {
     '# Written by scripts/screen_reader_journey.mjs from screen_reader_journey.scenario.mjs.',
     `seed_queue() { reset /; js ${shellQuote(seed)} >>"$OUT/run.log"; }`,
     // Puts the focus where a listener would have moved it, by the control's spoken label (labels
-    // hold no quote), waiting up to eight seconds for it to be on the page.
-    `focus_named() { js "(async () => { for (let i = 0; i < 40; i++) { const el = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').trim() === '$1' && !e.closest('[aria-hidden=true], [inert]')); if (el) { el.focus(); return true; } await new Promise((r) => setTimeout(r, 200)); } return false; })()" >>"$OUT/run.log"; sleep 1.5; }`,
+    // hold no quote), waiting up to eight seconds for it to be on the page. First Control, as a
+    // listener silences Orca's reading of a freshly loaded page: while it reads, Orca moves the focus
+    // along with it and would carry it off the control just focused.
+    `focus_named() { press Control_L 1 0.5; js "(async () => { for (let i = 0; i < 40; i++) { const el = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').trim() === '$1' && !e.closest('[aria-hidden=true], [inert]')); if (el) { el.focus(); return true; } await new Promise((r) => setTimeout(r, 200)); } return false; })()" >>"$OUT/run.log"; sleep 1.5; }`,
     `has_named() { js "[...document.querySelectorAll('[aria-label]')].some((e) => e.getAttribute('aria-label').trim() === '$1')" | grep -q true; }`,
     'quiet() { sleep "$1"; }',
   ];
