@@ -3,7 +3,7 @@ import { Album } from '../models/album';
 import { ErrCode } from '../models/error';
 import { Utils, errorText } from '../utils';
 import { ApiService, encodeQueryComponent } from './api_service';
-import { ReplyCache, listQueryKey } from './reply_cache';
+import { ReplyCache, readListReply } from './reply_cache';
 
 export type AlbumOrder = 'new' | 'hot' | 'recommend';
 
@@ -37,27 +37,13 @@ export class AlbumService {
     if (categoryId !== undefined) params.push(['category_id', String(categoryId)]);
     params.push(['order', order], ['page', String(page)], ['page_size', String(pageSize)]);
     const path = pathWithQuery('/album/index', params);
-    const cache = ReplyCache.albums();
-    const query = listQueryKey(path);
-    try {
-      const reply = await this._api.request(path);
-      if (reply.status !== 200) throw new Error(`获取专辑失败，错误码：${reply.status}`);
-      const album = Album.fromJson(asObject(parseJson(reply.body), '专辑列表回复'));
-      void cache.put(query, reply.body);
-      return album;
-    } catch (e) {
-      Utils.debugMessage(`获取专辑列表出错：${errorText(e)}`);
-      const stored = await cache.get(query);
-      if (stored === undefined) return Album.empty();
-      try {
-        const album = Album.fromJson(asObject(parseJson(stored), '缓存的专辑列表'));
-        Utils.debugMessage('使用缓存数据');
-        return album;
-      } catch (readError) {
-        Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
-        return Album.empty();
-      }
-    }
+    const album = await readListReply(this._api, ReplyCache.albums(), path, Album.fromJson, {
+      badStatus: '获取专辑失败，错误码：',
+      failed: '获取专辑列表出错：',
+      reply: '专辑列表回复',
+      stored: '缓存的专辑列表',
+    });
+    return album ?? Album.empty();
   }
 
   /** Nobody waits for it. */

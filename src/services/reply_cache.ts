@@ -202,3 +202,48 @@ function freeSlot(entries: readonly Entry[], maxEntries: number): number {
   // The eviction above leaves fewer than maxEntries entries, so a slot is always free.
   throw new Error('缓存没有空位');
 }
+
+/** What a list service logs and names while it reads a reply, in its own words. */
+export interface ListReplyTexts {
+  /** Thrown for a status other than 200, followed by the status. */
+  badStatus: string;
+  /** Logged for a failed request, followed by the error. */
+  failed: string;
+  /** Names the server's reply to the reader. */
+  reply: string;
+  /** Names the stored reply to the reader. */
+  stored: string;
+}
+
+/**
+ * A list query asked of the server and its reply kept; when that fails, the last good reply to the
+ * same query, and without one undefined.
+ */
+export async function readListReply<T>(
+  api: { request(path: string): Promise<{ status: number; body: string }> },
+  cache: ReplyCache,
+  path: string,
+  read: (json: JsonObject) => T,
+  texts: ListReplyTexts,
+): Promise<T | undefined> {
+  const query = listQueryKey(path);
+  try {
+    const reply = await api.request(path);
+    if (reply.status !== 200) throw new Error(`${texts.badStatus}${reply.status}`);
+    const value = read(asObject(parseJson(reply.body), texts.reply));
+    void cache.put(query, reply.body);
+    return value;
+  } catch (e) {
+    Utils.debugMessage(`${texts.failed}${errorText(e)}`);
+    const stored = await cache.get(query);
+    if (stored === undefined) return undefined;
+    try {
+      const value = read(asObject(parseJson(stored), texts.stored));
+      Utils.debugMessage('使用缓存数据');
+      return value;
+    } catch (readError) {
+      Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
+      return undefined;
+    }
+  }
+}

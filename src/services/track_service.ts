@@ -3,7 +3,7 @@ import { ErrCode } from '../models/error';
 import { Track } from '../models/track';
 import { Utils, errorText } from '../utils';
 import { ApiService } from './api_service';
-import { ReplyCache, listQueryKey } from './reply_cache';
+import { ReplyCache, readListReply } from './reply_cache';
 
 /** An album's tracks, and the listening events of its tracks: play counts and listening progress. */
 export class TrackService {
@@ -15,27 +15,12 @@ export class TrackService {
    */
   async getTracks(albumId: number): Promise<Track | undefined> {
     const path = `/track/index?album_id=${albumId}`;
-    const cache = ReplyCache.tracks();
-    const query = listQueryKey(path);
-    try {
-      const reply = await this._api.request(path);
-      if (reply.status !== 200) throw new Error(`获取歌曲失败，错误码：${reply.status}`);
-      const track = Track.fromJson(asObject(parseJson(reply.body), '歌曲列表回复'));
-      void cache.put(query, reply.body);
-      return track;
-    } catch (e) {
-      Utils.debugMessage(`获取歌曲列表出错：${errorText(e)}`);
-      const stored = await cache.get(query);
-      if (stored === undefined) return undefined;
-      try {
-        const track = Track.fromJson(asObject(parseJson(stored), '缓存的歌曲列表'));
-        Utils.debugMessage('使用缓存数据');
-        return track;
-      } catch (readError) {
-        Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
-        return undefined;
-      }
-    }
+    return readListReply(this._api, ReplyCache.tracks(), path, Track.fromJson, {
+      badStatus: '获取歌曲失败，错误码：',
+      failed: '获取歌曲列表出错：',
+      reply: '歌曲列表回复',
+      stored: '缓存的歌曲列表',
+    });
   }
 
   /** Reported after a track has started; nobody waits for it. */
