@@ -1,16 +1,13 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Favorite, type FavoriteItem } from '../models/favorite';
-import { UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
 import { FavoriteService } from '../services/favorite_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { shownTrackCount } from '../widgets/album_row';
-import { useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, LibraryRow, settleRemoval, useFocusAfterRemoval, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, LibraryRow, useLibraryReply, type RowAction } from '../widgets/library_list';
 import { TitleBar } from '../widgets/title_bar';
 import { openTrackScreen } from './track_route';
 import { SIGNED_OUT_TEXT } from './history_screen';
@@ -25,39 +22,15 @@ export const REMOVE_FAVORITE = '取消收藏';
 /** The listener's favourite albums; each opens its track list, and removals are confirmed first. */
 export function FavoriteScreen() {
   const route = useRoute();
-  const [user] = useState(() => UserManager.instance.currentUser);
-  const [reply, setReply] = useState<Favorite | undefined>(undefined);
-  const mounted = useMounted();
-  const started = useRef(false);
-  const emptyText = user.isLogined ? NO_FAVORITES_TEXT : SIGNED_OUT_TEXT;
-  const focus = useFocusAfterRemoval(reply?.list.length ?? 0, emptyText);
-  const latest = useRef(reply);
-  latest.current = reply;
+  const { reply, emptyText, focus, mounted, reload: getFavorites, remove } = useLibraryReply({
+    load: () => new FavoriteService().getFavorites(),
+    rebuild: (r: Favorite, list: FavoriteItem[]) => new Favorite(list, r.code, r.msg),
+    emptyText: { signedIn: NO_FAVORITES_TEXT, signedOut: SIGNED_OUT_TEXT },
+  });
 
-  const getFavorites = async () => {
-    const favorites = await new FavoriteService().getFavorites();
-    if (!mounted.current) return;
-    if (favorites.code === 0 && favorites.msg !== '') Utils.showSnackBar(favorites.msg);
-    setReply(favorites);
-  };
+  const _deleteFavorite = (entry: FavoriteItem) => remove(new FavoriteService().deleteFavorite(entry.albumId), entry.albumId, '删除收藏失败');
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getFavorites();
-  }, []);
-
-  const removal = () => ({ latest: latest.current, focus, setReply, rebuild: (r: Favorite, list: FavoriteItem[]) => new Favorite(list, r.code, r.msg) });
-
-  const _deleteFavorite = async (entry: FavoriteItem) => {
-    const result = await new FavoriteService().deleteFavorite(entry.albumId);
-    if (mounted.current) settleRemoval(result, entry.albumId, '删除收藏失败', removal());
-  };
-
-  const _clearFavorite = async () => {
-    const result = await new FavoriteService().clearFavorite();
-    if (mounted.current) settleRemoval(result, undefined, '清空收藏失败，请稍后再试！', removal());
-  };
+  const _clearFavorite = () => remove(new FavoriteService().clearFavorite(), undefined, '清空收藏失败，请稍后再试！');
 
   /** With an entry the question is about that album, without one about all of them. */
   const _confirmDelete = (entry?: FavoriteItem) => {

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { History, type HistoryItem } from '../models/history';
 import { UserManager } from '../models/user';
 import { HistoryService } from '../services/history_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
-import { useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, LibraryRow, PopupMenu, settleRemoval, TabTitle, useFocusAfterRemoval, type MenuItem, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, LibraryRow, PopupMenu, TabTitle, useLibraryReply, type MenuItem, type RowAction } from '../widgets/library_list';
 import { openTrackScreen } from './track_route';
 
 export const HISTORY_TITLE = '在听';
@@ -28,43 +27,19 @@ function entryCount(entry: HistoryItem): number {
 
 /** The albums the listener has played, latest first; each one opens its track list. */
 export function HistoryScreen() {
-  // Only the sign-in state at creation chooses the empty text.
-  const [user] = useState(() => UserManager.instance.currentUser);
-  const [reply, setReply] = useState<History | undefined>(undefined);
   const [menuFor, setMenuFor] = useState<HistoryItem | undefined>(undefined);
-  const mounted = useMounted();
-  const started = useRef(false);
-  const emptyText = user.isLogined ? NO_HISTORY_TEXT : SIGNED_OUT_TEXT;
-  const focus = useFocusAfterRemoval(reply?.list.length ?? 0, emptyText);
-  const latest = useRef(reply);
-  latest.current = reply;
+  const { reply, emptyText, focus, remove } = useLibraryReply({
+    load: () => new HistoryService().getHistories(),
+    rebuild: (r: History, list: HistoryItem[]) => new History(list, r.code, r.msg),
+    emptyText: { signedIn: NO_HISTORY_TEXT, signedOut: SIGNED_OUT_TEXT },
+    onFirstShow: () => {
+      if (!UserManager.instance.currentUser.isLogined) Utils.playServerSound(PLEASE_LOGIN_CUE);
+    },
+  });
 
-  const getHistories = async () => {
-    const histories = await new HistoryService().getHistories();
-    if (!mounted.current) return;
-    if (histories.code === 0 && histories.msg !== '') Utils.showSnackBar(histories.msg);
-    setReply(histories);
-  };
+  const deleteHistory = (entry: HistoryItem) => remove(new HistoryService().deleteHistory(entry.albumId), entry.albumId, '删除播放记录失败');
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (!UserManager.instance.currentUser.isLogined) Utils.playServerSound(PLEASE_LOGIN_CUE);
-    void getHistories();
-    // Once, when first shown.
-  }, []);
-
-  const removal = () => ({ latest: latest.current, focus, setReply, rebuild: (r: History, list: HistoryItem[]) => new History(list, r.code, r.msg) });
-
-  const deleteHistory = async (entry: HistoryItem) => {
-    const result = await new HistoryService().deleteHistory(entry.albumId);
-    if (mounted.current) settleRemoval(result, entry.albumId, '删除播放记录失败', removal());
-  };
-
-  const clearHistory = async () => {
-    const result = await new HistoryService().clearHistory();
-    if (mounted.current) settleRemoval(result, undefined, '清空播放记录失败，请稍后再试！', removal());
-  };
+  const clearHistory = () => remove(new HistoryService().clearHistory(), undefined, '清空播放记录失败，请稍后再试！');
 
   const _showPopupMenu = (entry: HistoryItem) => setMenuFor(entry);
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ComponentProps } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   AccessibilityInfo,
   findNodeHandle,
@@ -14,10 +14,12 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import type { ErrCode } from '../models/error';
+import { UserManager } from '../models/user';
 import { platform } from '../platform';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
+import { useMounted } from './form_controls';
 import { announce } from './announcer';
 import { modalDialogProps, Scrim, useModalLayer } from './bottom_sheet';
 
@@ -195,6 +197,51 @@ export function settleRemoval<E extends { albumId: number }, R extends LibraryRe
   const at = albumId === undefined ? (entries.length > 0 ? 0 : -1) : entries.findIndex((e) => e.albumId === albumId);
   if (at >= 0) list.focus.removed(at);
   list.setReply((r) => (r === undefined ? r : list.rebuild(r, albumId === undefined ? [] : r.list.filter((e) => e.albumId !== albumId))));
+}
+
+/**
+ * The reply a library list screen shows: fetched once when the screen is first built (the reply's
+ * message, if any, shown as a notice), fetched again on `reload`, and removals applied to it as the
+ * server answers them. Only the sign-in state at creation chooses the empty text.
+ */
+export function useLibraryReply<E extends { albumId: number }, R extends LibraryReply<E>>(options: {
+  load: () => Promise<R>;
+  rebuild: (reply: R, entries: E[]) => R;
+  emptyText: { signedIn: string; signedOut: string };
+  /** Runs once, before the first fetch. */
+  onFirstShow?: () => void;
+}) {
+  const [signedIn] = useState(() => UserManager.instance.currentUser.isLogined);
+  const [reply, setReply] = useState<R | undefined>(undefined);
+  const mounted = useMounted();
+  const started = useRef(false);
+  const emptyText = signedIn ? options.emptyText.signedIn : options.emptyText.signedOut;
+  const focus = useFocusAfterRemoval(reply?.list.length ?? 0, emptyText);
+  const latest = useRef(reply);
+  latest.current = reply;
+
+  const reload = async () => {
+    const fetched = await options.load();
+    if (!mounted.current) return;
+    if (fetched.code === 0 && fetched.msg !== '') Utils.showSnackBar(fetched.msg);
+    setReply(fetched);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    options.onFirstShow?.();
+    void reload();
+    // Once, when first shown.
+  }, []);
+
+  /** Waits for a removal request (one album, or every entry without `albumId`) and applies its answer. */
+  const remove = async (request: Promise<ErrCode>, albumId: number | undefined, failText: string) => {
+    const result = await request;
+    if (mounted.current) settleRemoval(result, albumId, failText, { latest: latest.current, focus, setReply, rebuild: options.rebuild });
+  };
+
+  return { reply, emptyText, focus, mounted, reload, remove };
 }
 
 // Each rendered row is a list item of the list around it, so the list's size is announced.
