@@ -72,3 +72,15 @@ export async function requestsSince(request: APIRequestContext, since: number): 
 export async function lastRequestId(request: APIRequestContext): Promise<number> {
   return (await requestsSince(request, 0)).at(-1)?.id ?? 0;
 }
+
+/** Keeps the element that plays an episode (not a sound cue) on window. */
+export async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __mainAudio?: HTMLMediaElement };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.currentSrc.includes('/media/') || this.src.includes('/media/')) w.__mainAudio = this;
+      return play.call(this);
+    };
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell, watchAudio } from './helpers';
 
 // The first listening journey: a listener comes back to the app with the queue a previous run left
 // behind, resumes, skips, changes speed, sets the sleep timer, jumps to a time and reloads, using
@@ -33,16 +33,11 @@ async function prepare(page: Page) {
         localStorage.setItem('last_played_index', 'i:0');
         localStorage.setItem('last_played_position', `i:${position}`);
       }
-      const w = window as unknown as { __mainAudio?: HTMLMediaElement };
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        // Sound cues come from /static/audio/; the track itself from the signed /media/ address.
-        if (this.currentSrc.includes('/media/') || this.src.includes('/media/')) w.__mainAudio = this;
-        return play.call(this);
-      };
     },
     { queueText: JSON.stringify(queue), position: SAVED_POSITION_MS },
   );
+  // Sound cues come from /static/audio/; the track itself from the signed /media/ address.
+  await watchAudio(page);
 }
 
 interface AudioState {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastSmsCode, openApp } from './helpers';
+import { API, expectNoAxeViolations, lastSmsCode, openApp, watchAudio } from './helpers';
 
 // Buying a play-time package as a screen-reader user: the package list from the home search box,
 // the sign-in it asks for, the payment details, the demo payment page in its own tab, the answer
@@ -50,18 +50,6 @@ async function searchFor(page: Page, text: string) {
   const field = page.getByPlaceholder('搜索...');
   await field.fill(text);
   await field.press('Enter');
-}
-
-/** Keeps the element that plays an episode (not a sound cue) on window. */
-async function watchAudio(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __mainAudio?: HTMLMediaElement };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.currentSrc.includes('/media/') || this.src.includes('/media/')) w.__mainAudio = this;
-      return play.call(this);
-    };
-  });
 }
 
 test.describe('membership', () => {

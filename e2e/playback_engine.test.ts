@@ -69,14 +69,16 @@ function metadata(page: Page) {
   });
 }
 
+/** The one-entry queue a previous visit left, paused at the saved position. */
+const SAVED_ENTRY = {
+  play_queue: `s:${JSON.stringify([ENTRY])}`,
+  last_played_index: 'i:0',
+  last_played_position: `i:${SAVED_POSITION_MS}`,
+};
+
 test.describe('web audio engine and media session', () => {
   test('a restored track plays through a checked signed address, seeks, and keeps the stored speed', async ({ page, request }) => {
-    await prepare(page, {
-      play_queue: `s:${JSON.stringify([ENTRY])}`,
-      last_played_index: 'i:0',
-      last_played_position: `i:${SAVED_POSITION_MS}`,
-      AudioHandler_speed: 'd:1.5',
-    });
+    await prepare(page, { ...SAVED_ENTRY, AudioHandler_speed: 'd:1.5' });
     await openApp(page);
 
     // Restored: the media session shows the entry before anything plays.
@@ -124,11 +126,7 @@ test.describe('web audio engine and media session', () => {
   });
 
   test('the next-track handler at the end of a one-entry queue stops and leaves the entry loaded at its start', async ({ page }) => {
-    await prepare(page, {
-      play_queue: `s:${JSON.stringify([ENTRY])}`,
-      last_played_index: 'i:0',
-      last_played_position: `i:${SAVED_POSITION_MS}`,
-    });
+    await prepare(page, SAVED_ENTRY);
     await openApp(page);
     await expect.poll(async () => (await metadata(page))?.title).toBe('第1集');
     await session(page, 'play');
@@ -141,11 +139,7 @@ test.describe('web audio engine and media session', () => {
   });
 
   test('a pause the browser makes on its own records the position, and the bar offers "播放" again', async ({ page }) => {
-    await prepare(page, {
-      play_queue: `s:${JSON.stringify([ENTRY])}`,
-      last_played_index: 'i:0',
-      last_played_position: `i:${SAVED_POSITION_MS}`,
-    });
+    await prepare(page, SAVED_ENTRY);
     await openApp(page);
     await expect.poll(async () => (await metadata(page))?.title).toBe('第1集');
     await session(page, 'play');

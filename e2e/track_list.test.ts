@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, watchAudio } from './helpers';
 
 // Where listening starts, as a screen-reader user meets it: an album opened from the home tab,
 // an episode tapped while signed out, signing in by SMS code, the episode playing, reversing,
@@ -13,18 +13,6 @@ const ALBUM = '城南旧事新说';
 const ALBUM_ID = 26;
 const FIRST_TRACK_ID = 112;
 const FIRST_LENGTH = 41;
-
-/** Keeps the element that plays the episode (not a sound cue) on window. */
-async function watchAudio(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __mainAudio?: HTMLMediaElement };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.currentSrc.includes('/media/') || this.src.includes('/media/')) w.__mainAudio = this;
-      return play.call(this);
-    };
-  });
-}
 
 async function audio(page: Page): Promise<{ src: string; time: number; paused: boolean } | undefined> {
   return page.evaluate(() => {
