@@ -1,4 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const materialFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
 
@@ -41,4 +43,20 @@ export const ICON_GLYPHS = {
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
-export const MaterialIcons = createIconSet<IconName, 'material'>(ICON_GLYPHS, 'material', materialFont);
+const Glyphs = createIconSet<IconName, 'material'>(ICON_GLYPHS, 'material', materialFont);
+/** The icon set's own default size. */
+const DEFAULT_SIZE = 12;
+
+/**
+ * An icon in a box of its size. The icon set draws nothing until its font has arrived, and a row,
+ * bar or button sized by its icons would grow under the listener's eyes when it does; a drawn
+ * glyph fills exactly this box, so the layout is the same before and after.
+ */
+export function MaterialIcons(props: ComponentProps<typeof Glyphs>) {
+  const size = props.size ?? DEFAULT_SIZE;
+  return (
+    <View style={{ width: size, height: size }}>
+      <Glyphs {...props} />
+    </View>
+  );
+}
