@@ -14,7 +14,7 @@ import { PhoneBindingScreen } from './screens/binding_phone_screen';
 import { FavoriteScreen } from './screens/favorite_screen';
 import { SubCategoryScreen } from './screens/category_screen';
 import { LoginScreen } from './screens/login_screen';
-import { afterFirstFrame, MainScreen, TABS } from './screens/main_screen';
+import { afterFirstFrame, beforeFirstPaint, MainScreen, TABS } from './screens/main_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { SearchScreen } from './screens/search_screen';
 import { TrackScreen } from './screens/track_screen';
@@ -95,7 +95,9 @@ export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,
 // and the listener hears that the next opening brings it.
 afterFirstFrame.push(() => offlineApp.register(() => Utils.showSnackBar(NEW_VERSION_NOTICE)));
-afterFirstFrame.push(() => offlineApp.dropStaticShell());
+// The build's picture of the first frame goes before the browser paints the frame itself: it sees
+// the picture, then the frame, and nothing in between.
+beforeFirstPaint.push(() => offlineApp.dropStaticShell());
 
 const Stack = createStackNavigator();
 

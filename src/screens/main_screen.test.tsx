@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { freshPlatform } from '../../test/render';
-import { afterFirstFrame, MainScreen, TABS, tabKeyTarget } from './main_screen';
+import { afterFirstFrame, beforeFirstPaint, MainScreen, TABS, tabKeyTarget } from './main_screen';
 
 describe('MainScreen', () => {
   const mounts: string[] = [];
@@ -41,12 +41,17 @@ describe('MainScreen', () => {
     expect(mounts).toEqual(['首页', '分类', '首页']);
   });
 
-  test('the bottom bar slot shows on every tab; first-frame work runs once after drawing', () => {
+  test('the bottom bar slot shows on every tab; first-frame work runs once, some before painting and the rest after', () => {
     jest.useFakeTimers();
     const run = jest.fn();
+    // Before the first paint, with the later work not yet begun.
+    const early = jest.fn(() => run.mock.calls.length);
     afterFirstFrame.push(run);
+    beforeFirstPaint.push(early);
     try {
       render(<MainScreen bottomBar={<Text>播放条</Text>} />);
+      expect(early).toHaveBeenCalledTimes(1);
+      expect(early.mock.results[0]!.value).toBe(0);
       expect(run).not.toHaveBeenCalled();
       act(() => jest.runOnlyPendingTimers());
       expect(run).toHaveBeenCalledTimes(1);
@@ -55,8 +60,10 @@ describe('MainScreen', () => {
         expect(screen.getByText('播放条')).toBeTruthy();
       }
       expect(run).toHaveBeenCalledTimes(1);
+      expect(early).toHaveBeenCalledTimes(1);
     } finally {
       afterFirstFrame.splice(afterFirstFrame.indexOf(run), 1);
+      beforeFirstPaint.splice(beforeFirstPaint.indexOf(early), 1);
       jest.useRealTimers();
     }
   });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../widgets/icon';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenTitle } from '../navigation/screen_title';
 import { colors } from '../theme';
@@ -49,6 +49,8 @@ export const TABS: TabSpec[] = [
 
 /** Work the main screen starts once its first frame is on screen. */
 export const afterFirstFrame: Array<() => void> = [];
+/** Work done as the main screen's first frame is put in the page, before the browser paints it. */
+export const beforeFirstPaint: Array<() => void> = [];
 
 function buildIcon(icon: IconName, index: number, selectedIndex: number) {
   const selected = index === selectedIndex;
@@ -110,6 +112,9 @@ export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: Re
   // Keyboard handlers reach the element in the browser but are not in the native prop types.
   const tabKeys = { onKeyDown: onTabKey } as object;
 
+  useLayoutEffect(() => {
+    for (const run of beforeFirstPaint) run();
+  }, []);
   useEffect(() => {
     // After the first frame has been drawn, not during start-up.
     const frame = requestAnimationFrame(() => {
