@@ -4,4 +4,6 @@ import type { OfflineApp } from './offline_app_types';
 export const offlineApp: OfflineApp = {
   register() {},
   dropStaticShell() {},
+  // The app's lists come from the server alone.
+  takePageReply: () => undefined,
 };

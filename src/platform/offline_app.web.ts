@@ -1,7 +1,7 @@
 // The installable web app: its service worker keeps the app shell and the sound cues so the app
 // opens without network. The worker is made at build time (scripts/web_postbuild.ts); here the page
 // only registers it and learns when a newer build has taken over.
-import { STATIC_SHELL_ATTR, type OfflineApp } from './offline_app_types';
+import { PAGE_REPLY_ATTR, STATIC_SHELL_ATTR, type OfflineApp } from './offline_app_types';
 
 let registered = false;
 
@@ -27,4 +27,23 @@ export const offlineApp: OfflineApp = {
     // The picture in the root element went when the app drew its first frame there.
     for (const el of globalThis.document?.querySelectorAll(`[${STATIC_SHELL_ATTR}]`) ?? []) el.remove();
   },
+  takePageReply(url) {
+    const doc = globalThis.document;
+    if (!doc) return undefined;
+    let found: string | undefined;
+    for (const el of doc.querySelectorAll(`script[${PAGE_REPLY_ATTR}]`)) {
+      el.remove();
+      const answered = el.getAttribute(PAGE_REPLY_ATTR) ?? '';
+      if (found === undefined && sameAddress(answered, url, doc.baseURI)) found = el.textContent ?? undefined;
+    }
+    return found;
+  },
 };
+
+function sameAddress(a: string, b: string, base: string): boolean {
+  try {
+    return new URL(a, base).href === new URL(b, base).href;
+  } catch {
+    return false;
+  }
+}

@@ -71,6 +71,17 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'new1-0 12集 悬疑' })).toBeTruthy();
   });
 
+  test('with the first page sent inside the web page: rows in the first frame, nothing asked until the next page', () => {
+    const pageAlbums = jest.spyOn(AlbumService.prototype, 'pageAlbums').mockReturnValue(page('new', 1, 3));
+    renderHome();
+    expect(pageAlbums).toHaveBeenCalledWith({ order: 'new', page: 1, pageSize: 20 });
+    expect(screen.queryByText('暂无相关专辑！')).toBeNull();
+    expect(screen.getByRole('button', { name: 'new1-0 12集 悬疑' })).toBeTruthy();
+    expect(asked()).toEqual([]);
+    scrollTo(700);
+    expect(asked()).toEqual(['new:2:20']);
+  });
+
   test('rows: a generic numbered title and a line drawn, one element read as "name N集 category"', async () => {
     renderHome();
     await answer(0, new Album({ list: [new AlbumItem({ id: 7, name: '月光码头', trackCount: 12, categoryName: '悬疑' })], lastPage: 1 }));

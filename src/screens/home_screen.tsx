@@ -56,9 +56,18 @@ export function orderTabKeyTarget(key: string, at: number): number | undefined {
   return undefined;
 }
 
+function pageOptions(label: string, page: number) {
+  return { order: orderOf(label), page, pageSize: HOME_PAGE_SIZE };
+}
+
+const firstPageOptions = () => pageOptions(HOME_TABS[0], 1);
+
 /** The first tab: albums by order, a page at a time, with the search field above them. */
 export function HomeScreen() {
   const [service] = useState(() => new AlbumService());
+  // On a first visit the server sends the first page inside the web page, so the first frame
+  // already lists the albums instead of saying there are none while they load.
+  const [pageFirst] = useState(() => service.pageAlbums(firstPageOptions()));
   const [selected, setSelected] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(false);
@@ -66,7 +75,7 @@ export function HomeScreen() {
   const mounted = useMounted();
   // The page grows in place; the refs are what the loader and the scroll watcher judge by, since
   // several scroll events can arrive before a redraw.
-  const album = useRef<Album | undefined>(undefined);
+  const album = useRef<Album | undefined>(pageFirst);
   const loadingFlag = useRef(false);
   const selectedRef = useRef(0);
   // Counts tab changes, so a page that was asked for before one is known to belong to another list.
@@ -90,7 +99,7 @@ export function HomeScreen() {
       loadingFlag.current = true;
       setLoading(true);
       const asked = generation.current;
-      const result = await service.getAlbums({ order: orderOf(label), page, pageSize: HOME_PAGE_SIZE });
+      const result = await service.getAlbums(pageOptions(label, page));
       if (!mounted.current) return;
       loadingFlag.current = false;
       if (asked !== generation.current) {
@@ -130,8 +139,8 @@ export function HomeScreen() {
   );
 
   useEffect(() => {
-    void getAlbums(HOME_TABS[0], 1);
-  }, [getAlbums]);
+    if (!pageFirst) void getAlbums(HOME_TABS[0], 1);
+  }, [getAlbums, pageFirst]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {

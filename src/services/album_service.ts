@@ -3,7 +3,7 @@ import { Album } from '../models/album';
 import { ErrCode } from '../models/error';
 import { Utils, errorText } from '../utils';
 import { ApiService, encodeQueryComponent } from './api_service';
-import { ReplyCache, readListReply } from './reply_cache';
+import { ReplyCache, readListReply, takePageListReply } from './reply_cache';
 
 export type AlbumOrder = 'new' | 'hot' | 'recommend';
 
@@ -23,6 +23,21 @@ export function pathWithQuery(path: string, params: ReadonlyArray<readonly [stri
   return `${path}?${params.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&')}`;
 }
 
+function albumsPath({ categoryId, order = 'new', page = 1, pageSize = 1000, searchQuery }: GetAlbumsOptions): string {
+  const params: [string, string][] = [];
+  if (searchQuery !== undefined) params.push(['search', searchQuery]);
+  if (categoryId !== undefined) params.push(['category_id', String(categoryId)]);
+  params.push(['order', order], ['page', String(page)], ['page_size', String(pageSize)]);
+  return pathWithQuery('/album/index', params);
+}
+
+const ALBUM_LIST_TEXTS = {
+  badStatus: '获取专辑失败，错误码：',
+  failed: '获取专辑列表出错：',
+  reply: '专辑列表回复',
+  stored: '缓存的专辑列表',
+};
+
 /** Album pages, search and view counts. */
 export class AlbumService {
   constructor(private readonly _api: ApiService = new ApiService()) {}
@@ -31,19 +46,17 @@ export class AlbumService {
    * Never fails: without an answer it gives the last good reply to the same query, and without one
    * of those the empty page.
    */
-  async getAlbums({ categoryId, order = 'new', page = 1, pageSize = 1000, searchQuery }: GetAlbumsOptions = {}): Promise<Album> {
-    const params: [string, string][] = [];
-    if (searchQuery !== undefined) params.push(['search', searchQuery]);
-    if (categoryId !== undefined) params.push(['category_id', String(categoryId)]);
-    params.push(['order', order], ['page', String(page)], ['page_size', String(pageSize)]);
-    const path = pathWithQuery('/album/index', params);
-    const album = await readListReply(this._api, ReplyCache.albums(), path, Album.fromJson, {
-      badStatus: '获取专辑失败，错误码：',
-      failed: '获取专辑列表出错：',
-      reply: '专辑列表回复',
-      stored: '缓存的专辑列表',
-    });
+  async getAlbums(options: GetAlbumsOptions = {}): Promise<Album> {
+    const album = await readListReply(this._api, ReplyCache.albums(), albumsPath(options), Album.fromJson, ALBUM_LIST_TEXTS);
     return album ?? Album.empty();
+  }
+
+  /**
+   * The page `getAlbums(options)` would give, when the server sent it inside the web page; taken
+   * once, and undefined when the page brought none for this query.
+   */
+  pageAlbums(options: GetAlbumsOptions = {}): Album | undefined {
+    return takePageListReply(this._api, ReplyCache.albums(), albumsPath(options), Album.fromJson, ALBUM_LIST_TEXTS);
   }
 
   /** Nobody waits for it. */

@@ -46,6 +46,11 @@ export class ApiService {
     return this.requestGet(url);
   }
 
+  /** The address `request(path)` asks, credentials included for a signed-in user. */
+  requestUrl(path: string): string {
+    return this._buildUrl(path);
+  }
+
   requestGet(url: string): Promise<ApiReply> {
     return this._request(url);
   }

@@ -4,6 +4,7 @@ import { AppConstants } from '../constants';
 import { Album } from '../models/album';
 import { USER_LOCAL_DATA_KEY, User, UserManager } from '../models/user';
 import { setPlatform } from '../platform';
+import { offlineApp } from '../platform/offline_app';
 import { createMemoryPlatform, MemoryRawStore, type MemoryPlatform } from '../platform/memory';
 import { createTaggedPreferences } from '../platform/preferences';
 import { AlbumService } from './album_service';
@@ -97,6 +98,36 @@ describe('lists', () => {
     const page = await new AlbumService().getAlbums({ pageSize: 20 });
     expect(page.list.map((a) => a.name)).toEqual(['甲', '乙']);
     expect(page).toMatchObject({ code: 1, currentPage: 1, lastPage: 2 });
+  });
+
+  describe('the first page sent inside the web page', () => {
+    afterEach(() => jest.restoreAllMocks());
+    const options = { order: 'new', page: 1, pageSize: 20 } as const;
+
+    test('is taken for the address the request would ask, without asking, and kept like a reply', async () => {
+      const take = jest.spyOn(offlineApp, 'takePageReply').mockReturnValue(albumPage(['甲', '乙']));
+      const page = new AlbumService().pageAlbums(options);
+      expect(page?.list.map((a) => a.name)).toEqual(['甲', '乙']);
+      expect(take).toHaveBeenCalledWith(`${loop.server.baseUrl}/album/index?order=new&page=1&page_size=20&client=quillmere_android&version=1.0.0`);
+      expect(loop.server.received).toHaveLength(0);
+      offline();
+      expect((await new AlbumService().getAlbums(options)).list.map((a) => a.name)).toEqual(['甲', '乙']);
+    });
+
+    test('a signed-in listener, whose replies carry their own marks, never uses it, and it is gone for later', () => {
+      const take = jest.spyOn(offlineApp, 'takePageReply').mockReturnValue(albumPage(['甲']));
+      UserManager.instance.currentUser = new User({ uid: 8, username: '听友8', accessToken: 'tok', isLogined: true });
+      expect(new AlbumService().pageAlbums(options)).toBeUndefined();
+      expect(take).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      ['none in the page', undefined],
+      ['one that is not JSON', '<html>'],
+    ])('%s gives none', (_, body) => {
+      jest.spyOn(offlineApp, 'takePageReply').mockReturnValue(body);
+      expect(new AlbumService().pageAlbums(options)).toBeUndefined();
+    });
   });
 
   test('getCategories reads the list', async () => {

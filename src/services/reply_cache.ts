@@ -1,6 +1,7 @@
 import { asObject, parseJson, readInt, readObjectList, readText, required, stringifyJson, type JsonObject } from '../json';
 import { UserManager } from '../models/user';
 import { platform, type Preferences } from '../platform';
+import { offlineApp } from '../platform/offline_app';
 import { Utils, errorText } from '../utils';
 
 // The last good reply of each list query, kept in the preferences store so that a listener without
@@ -245,5 +246,39 @@ export async function readListReply<T>(
       Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
       return undefined;
     }
+  }
+}
+
+/**
+ * The reply to a list query that the server sent inside the page itself (the home tab's first page
+ * on a first visit), taken as if it had just been asked for and kept like any reply; undefined when
+ * the page brought none for this query. The server sends what a signed-out listener is answered, so
+ * a signed-in listener, whose replies carry their own marks, always asks.
+ */
+export function takePageListReply<T>(
+  api: { requestUrl(path: string): string },
+  cache: ReplyCache,
+  path: string,
+  read: (json: JsonObject) => T,
+  texts: ListReplyTexts,
+): T | undefined {
+  let body: string | undefined;
+  try {
+    // Taken whoever asks, so that it is never found later, stale, by a screen built anew (after a
+    // sign-out, say).
+    body = offlineApp.takePageReply(api.requestUrl(path));
+  } catch {
+    // No address to match (the request would fail the same way, and says so when it is made).
+    return undefined;
+  }
+  if (body === undefined || UserManager.instance.currentUser.isLogined) return undefined;
+  try {
+    const value = read(asObject(parseJson(body), texts.reply));
+    Utils.debugMessage(`使用页面带来的${texts.reply}`);
+    void cache.put(listQueryKey(path), body);
+    return value;
+  } catch (e) {
+    Utils.debugMessage(`${texts.failed}${errorText(e)}`);
+    return undefined;
   }
 }
