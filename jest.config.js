@@ -1,6 +1,6 @@
 // Two Jest layers: plain Node for the server, the reply reader and web-only platform code; the
 // React Native preset for services, records and components with the in-memory platform.
-const nodeOnly = ['<rootDir>/server/', '<rootDir>/src/json/', '\\.web\\.test\\.ts$', '<rootDir>/bench/'];
+const nodeOnly = ['<rootDir>/server/', '<rootDir>/scripts/', '<rootDir>/src/json/', '\\.web\\.test\\.ts$', '<rootDir>/bench/'];
 
 // A zone west of UTC, so date tests see local time differ from UTC (workers inherit it).
 process.env.TZ = 'America/New_York';
@@ -13,7 +13,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: ['/node_modules/(?!(@breezystack/lamejs)/)'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/json/**/*.test.ts', '<rootDir>/src/**/*.web.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/json/**/*.test.ts', '<rootDir>/src/**/*.web.test.ts'],
     },
     {
       displayName: 'app',

@@ -64,6 +64,55 @@ test('the first frame is drawn into the page; the app replaces it, and other add
   }
 });
 
+// On a first visit the page brings the home tab's first page: painted with the picture before the
+// script has run, and taken by the app instead of asking, so the rows never go away in between.
+test('a first visit brings the first page of albums in the page; the rows stay on screen from the picture to the app', async ({ request, browser }) => {
+  const first = (await (await request.get(`${API}/album/index?order=new&page=1&page_size=20`)).json()) as { list: Array<{ name: string; track_count: number; category_name: string }> };
+  const album = first.list[0]!;
+  const label = `${album.name} ${album.track_count < 1 ? 0 : album.track_count}集 ${album.category_name}`;
+  const home = await (await request.get('/')).text();
+  expect(home).toContain('data-page-reply=');
+
+  const context = await browser.newContext();
+  try {
+    // From the moment the picture is there, each change of the page must leave rows on screen.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __rowsGone: number; __seen: boolean };
+      w.__rowsGone = 0;
+      w.__seen = false;
+      new MutationObserver(() => {
+        const rows = document.querySelector('[role="list"] [role="listitem"]') !== null;
+        if (rows) w.__seen = true;
+        else if (w.__seen) w.__rowsGone++;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/album/index')) asked.push(r.url());
+    });
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto('/');
+    // The picture: the rows drawn as the app draws them, out of a screen reader's reach.
+    await expect(page.getByText('口述电影_1', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: label, exact: true })).toHaveCount(0);
+    const box = (selector: string) => page.locator(selector).last().boundingBox();
+    const pictured = { row: await box('[role="listitem"]:nth-child(14)'), tabs: await box('[role="tablist"]') };
+
+    await page.unroute('**/_expo/static/js/**');
+    await page.reload();
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    await expect(page.locator('[data-static-shell]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __rowsGone: number }).__rowsGone)).toBe(0);
+    // The app took the page it was brought; it asks for the next one only.
+    expect(asked).toEqual([]);
+    // The app draws them in the same places, the icons' room included before their font arrives.
+    expect({ row: await box('[role="listitem"]:nth-child(14)'), tabs: await box('[role="tablist"]') }).toEqual(pictured);
+  } finally {
+    await context.close();
+  }
+});
+
 test.describe('installed web app', () => {
   test.use({ serviceWorkers: 'allow' });
 

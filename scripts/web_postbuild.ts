@@ -7,7 +7,8 @@
 // - a service worker (Workbox) that precaches the app shell, its assets and the server's sound cues.
 //   API replies and signed media addresses are never cached by it: the app's own per-query fallback
 //   decides what an offline listener sees. Navigations to server pages are left to the network;
-// - the app's first frame drawn into index.html (scripts/static_shell.ts);
+// - the app's first frame drawn into index.html, and the server's template for "/" that brings the
+//   home tab's first page along (scripts/static_shell.ts);
 // - Brotli and gzip copies beside every text file, for the server's pre-compressed delivery.
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
-import { PLAIN_PAGE, writeStaticShell } from './static_shell';
+import { PLAIN_PAGE, writeHomePage, writeStaticShell } from './static_shell';
 
 const root = join(__dirname, '..');
 export const THEME_COLOUR = '#1565C0';
@@ -102,8 +103,9 @@ function precompress(out: string): void {
 
 export async function postbuild(out: string): Promise<void> {
   // First, so the worker's precache and the compressed copies hold the page with the frame drawn.
-  const drawn = await writeStaticShell(out);
+  const { drawn, rows } = await writeStaticShell(out);
   writeManifest(out);
+  if (rows) writeHomePage(out, rows);
   await writeServiceWorker(out, drawn ? PLAIN_PAGE : 'index.html');
   precompress(out);
   console.log(`web app: manifest, service worker and compressed copies written to ${relative(process.cwd(), out) || out}`);
