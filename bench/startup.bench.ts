@@ -7,8 +7,10 @@
 //   cold shell         fresh profile, no cache: tab shell painted vs the blank app's first paint
 //                      (the build's picture of it, in the page as it arrives) budget 1.5x
 //   cold shell ready   the same, to the app's own tab shell drawn (it answers keys and taps)
-//   cold first album   fresh profile: first album row of the home tab vs the blank app's first paint
-//                      plus one request to the server                    budget 1.5x
+//   cold first album   fresh profile: first album row of the home tab painted vs the blank app's
+//                      first paint plus one request to the server        budget 1.5x
+//                      (on a first visit the server draws the rows into the page's picture)
+//   cold album ready   the same, to the app's own first album row (it answers taps)
 //   warm shell         second visit in the same profile vs the blank app's second visit
 //   largest modules    where the app's bytes go (from the source map)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -170,7 +172,8 @@ const PAINT_WATCH = `
   const watch = {
     shell: '[role="tablist"]',
     ready: '[role="tablist"]' + own,
-    album: ['[role="list"] [role="button"][aria-label*="集"]', '[role="listitem"] [aria-label*="集"]'].map((s) => s + own).join(', '),
+    album: '[role="list"] [role="listitem"] [aria-label*="集"]',
+    albumReady: '[role="list"] [role="listitem"] [aria-label*="集"]' + own,
     text: 'div[dir="auto"]',
   };
   const check = () => {
@@ -260,13 +263,14 @@ async function main(): Promise<void> {
     // One throw-away round each, so the servers' first-request work is not counted.
     await timeTo(browser, appUrl, 'shell', false);
     await timeTo(browser, blankUrl, 'text', false);
-    const s = { appCold: [] as number[], appReady: [] as number[], appAlbum: [] as number[], appWarm: [] as number[], blankCold: [] as number[], blankWarm: [] as number[], req: [] as number[] };
+    const s = { appCold: [] as number[], appReady: [] as number[], appAlbum: [] as number[], appAlbumReady: [] as number[], appWarm: [] as number[], blankCold: [] as number[], blankWarm: [] as number[], req: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so drift in the machine's load falls on both sides.
       s.blankCold.push(await timeTo(browser, blankUrl, 'text', false));
       s.appCold.push(await timeTo(browser, appUrl, 'shell', false));
       s.appReady.push(await timeTo(browser, appUrl, 'ready', false));
       s.appAlbum.push(await timeTo(browser, appUrl, 'album', false));
+      s.appAlbumReady.push(await timeTo(browser, appUrl, 'albumReady', false));
       s.req.push(await oneRequest(browser, `http://127.0.0.1:${APP_PORT}`));
       s.blankWarm.push(await timeTo(browser, blankUrl, 'text', true));
       s.appWarm.push(await timeTo(browser, appUrl, 'shell', true));
@@ -277,7 +281,8 @@ async function main(): Promise<void> {
     console.log(`  tab shell painted, cold            ${fmt(m.appCold)}   ${ratio(m.appCold, m.blankCold)} (budget 1.50x)`);
     console.log(`  tab shell ready, cold              ${fmt(m.appReady)}   ${ratio(m.appReady, m.blankCold)} (the app's own, answering; no budget)`);
     console.log(`  one request to the server          ${fmt(m.req)}`);
-    console.log(`  first album row, cold              ${fmt(m.appAlbum)}   ${ratio(m.appAlbum, m.blankCold + m.req)} of blank + one request (budget 1.50x)`);
+    console.log(`  first album row painted, cold      ${fmt(m.appAlbum)}   ${ratio(m.appAlbum, m.blankCold + m.req)} of blank + one request (budget 1.50x)`);
+    console.log(`  first album row ready, cold        ${fmt(m.appAlbumReady)}   ${ratio(m.appAlbumReady, m.blankCold + m.req)} (the app's own, answering; no budget)`);
     console.log(`  blank first paint, warm            ${fmt(m.blankWarm)}`);
     console.log(`  tab shell painted, warm            ${fmt(m.appWarm)}   ${ratio(m.appWarm, m.blankWarm)}`);
   } finally {
