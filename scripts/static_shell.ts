@@ -21,7 +21,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { HOME_PAGE_FILE, PAGE_REPLY_ATTR, REPLY_MARK, ROWS_MARK, TOKENS, type HomePageTemplate } from '../server/src/home_page';
 import { STATIC_SHELL_ATTR } from '../src/platform/offline_app_types';
 
@@ -78,11 +78,11 @@ interface Shot {
 }
 
 /** Opens the build and takes the app's first frame; with `pageReply` the page brings that reply. */
-async function capture(out: string, executablePath: string, pageReply?: { address: string; body: string }): Promise<Shot> {
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+async function capture(browser: Browser, out: string, pageReply?: { address: string; body: string }): Promise<Shot> {
+  // A fresh profile each time; a phone-sized window, the frame is drawn with flexible layout, so
+  // other sizes look the same.
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
   try {
-    // A phone-sized window; the frame is drawn with flexible layout, so other sizes look the same.
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
     await context.addInitScript(CAPTURE);
     const asked: string[] = [];
     // The build's own files only; anything else (the server's API and sounds) is refused, so the copy
@@ -108,7 +108,7 @@ async function capture(out: string, executablePath: string, pageReply?: { addres
     for (let i = 0; !pageReply && i < 100 && !asked.some(isAlbumList); i++) await page.waitForTimeout(100);
     return { shell, asked };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -185,13 +185,12 @@ export interface RowsShot {
   pageSize: number;
 }
 
-async function captureRows(out: string, executablePath: string, reply: string): Promise<RowsShot | string> {
+async function captureRows(browser: Browser, out: string, reply: string): Promise<RowsShot | string> {
   const pageSize = Number(new URL(reply, ORIGIN).searchParams.get('page_size'));
   if (!Number.isInteger(pageSize) || pageSize < 1) return `the first page's size cannot be read from ${reply}`;
-  const { shell } = await capture(out, executablePath, { address: reply, body: placeholderPage(pageSize) });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const { shell } = await capture(browser, out, { address: reply, body: placeholderPage(pageSize) });
+  const page = await browser.newPage();
   try {
-    const page = await browser.newPage();
     // Taken apart in a document of its own: the rows, what follows them, and the rest with a mark.
     const parts = await page.evaluate(
       ({ html, mark }) => {
@@ -211,7 +210,7 @@ async function captureRows(out: string, executablePath: string, reply: string): 
     if (!parts || !parts.html.includes(ROWS_MARK)) return 'the first frame with the page brought in the page lists no rows';
     return { reply, shell: { ...shell, html: parts.html }, cells: parts.cells, spacer: parts.spacer, pageSize };
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
@@ -253,19 +252,23 @@ export async function writeStaticShell(out: string): Promise<StaticShell> {
     return { drawn: false };
   }
   let shot: Shot;
+  let rows: RowsShot | string;
+  let browser: Browser | undefined;
   try {
-    shot = await capture(out, executablePath);
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    shot = await capture(browser, out);
+    const reply = shot.asked.find(isAlbumList);
+    try {
+      rows = reply === undefined ? 'the home tab asked for no album list' : await captureRows(browser, out, reply);
+    } catch (e) {
+      rows = e instanceof Error ? e.message : String(e);
+    }
   } catch (e) {
     // The app still works from the plain page; the browser tests check that the picture is there.
     console.warn(`static shell: the first frame could not be drawn (${e instanceof Error ? e.message : String(e)}); index.html stays a plain page`);
     return { drawn: false };
-  }
-  let rows: RowsShot | string;
-  const reply = shot.asked.find(isAlbumList);
-  try {
-    rows = reply === undefined ? 'the home tab asked for no album list' : await captureRows(out, executablePath, reply);
-  } catch (e) {
-    rows = e instanceof Error ? e.message : String(e);
+  } finally {
+    await browser?.close();
   }
   // Without it "/" is the page with the picture alone, and the app asks for the first page itself.
   if (typeof rows === 'string') console.warn(`home page template: ${rows}; "/" gets no first page`);
