@@ -1,4 +1,4 @@
-import { memo, type ComponentProps, type ReactElement } from 'react';
+import { memo, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
 import { colors } from '../theme';
@@ -25,6 +25,61 @@ interface RowProps {
   /** The home lists show and speak the album's category too. */
   withCategory: boolean;
   onPress: (album: AlbumItem) => void;
+  focus?: RowFocus;
+}
+
+interface Focusable {
+  focus?: () => void;
+}
+
+/**
+ * Keeps Tab and Shift+Tab on the rows beyond those built. The list builds rows as it scrolls, and
+ * a key held down (or a busy phone) can move the focus faster than the rows are built: the focus
+ * would leave the list from its last built row as if the list ended there. Instead the key is taken,
+ * the list scrolls to the next row, and that row takes the focus once it is built.
+ */
+export class RowFocus {
+  private readonly built = new Map<number, Focusable>();
+  private pending: number | undefined;
+
+  constructor(
+    private readonly count: () => number,
+    private readonly reveal: (index: number, forward: boolean) => void,
+  ) {}
+
+  /** A row's button was built (or drawn again). */
+  mounted(index: number, button: Focusable): void {
+    this.built.set(index, button);
+    if (this.pending === index) {
+      this.pending = undefined;
+      button.focus?.();
+    }
+  }
+
+  unmounted(index: number, button: Focusable): void {
+    if (this.built.get(index) === button) this.built.delete(index);
+  }
+
+  /** A key on row `index`; true when the list takes it. */
+  key(index: number, key: string, shift: boolean): boolean {
+    if (key !== 'Tab') return false;
+    // While a row is awaited the focus is still on the row before it: further presses count on
+    // from the awaited row, none is lost, and none leaves the list from the wrong place.
+    const waiting = this.pending !== undefined;
+    const from = this.pending ?? index;
+    const next = shift ? from - 1 : from + 1;
+    if (next < 0 || next >= this.count()) return waiting;
+    if (!waiting && this.built.has(next)) return false;
+    const built = this.built.get(next);
+    if (built) {
+      this.pending = undefined;
+      built.focus?.();
+    } else {
+      this.pending = next;
+      this.reveal(next, !shift);
+    }
+    return true;
+  }
 }
 
 /**
@@ -32,10 +87,18 @@ interface RowProps {
  * spoken only. The drawing lies beside the button node, under it, not inside it: the node's name
  * is the label alone, and a name that leaves out text drawn inside it misleads.
  */
-export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onPress }: RowProps) {
+export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onPress, focus }: RowProps) {
   const count = `${shownTrackCount(album)}集`;
+  // Keyboard handlers reach the element in the browser but are not in the native prop types.
+  const keys = focus
+    ? ({
+        onKeyDown: (e: { key: string; shiftKey: boolean; preventDefault(): void }) => {
+          if (focus.key(index, e.key, e.shiftKey)) e.preventDefault();
+        },
+      } as object)
+    : {};
   return (
-    <View style={styles.row}>
+    <View style={styles.row} {...keys}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
         <View style={styles.left}>
           <Text numberOfLines={1} style={styles.title}>{`口述电影_${index + 1}`}</Text>
@@ -55,6 +118,11 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
         </View>
       </View>
       <Pressable
+        ref={(button) => {
+          if (!focus || !button) return;
+          focus.mounted(index, button);
+          return () => focus.unmounted(index, button);
+        }}
         role="button"
         aria-label={albumRowLabel(album, withCategory)}
         onPress={() => onPress(album)}
@@ -91,11 +159,22 @@ const layoutOf = (_: ArrayLike<AlbumItem> | null | undefined, index: number) => 
  * keyboard focus on its row while tabbing through quickly.
  */
 export function AlbumList({ albums, withCategory, onPress, footer, version, onScroll, bottomMargin = true }: ListProps) {
+  const list = useRef<FlatList<AlbumItem>>(null);
+  const count = useRef(albums.length);
+  count.current = albums.length;
+  const [focus] = useState(
+    () =>
+      new RowFocus(
+        () => count.current,
+        (index, forward) => list.current?.scrollToIndex({ index, animated: false, viewPosition: forward ? 1 : 0 }),
+      ),
+  );
   const renderItem = ({ item, index }: ListRenderItemInfo<AlbumItem>) => (
-    <AlbumRow album={item} index={index} withCategory={withCategory} onPress={onPress} />
+    <AlbumRow album={item} index={index} withCategory={withCategory} onPress={onPress} focus={focus} />
   );
   return (
     <FlatList
+      ref={list}
       role="list"
       data={albums}
       extraData={version}
