@@ -23,6 +23,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { HOME_PAGE_FILE, PAGE_REPLY_ATTR, REPLY_MARK, ROWS_MARK, TOKENS, type HomePageTemplate } from '../server/src/home_page';
+import { escapeHtml } from '../server/src/static_pages';
 import { STATIC_SHELL_ATTR } from '../src/platform/offline_app_types';
 
 const TYPES: Record<string, string> = {
@@ -95,7 +96,7 @@ async function capture(browser: Browser, out: string, pageReply?: { address: str
       if (url.origin !== ORIGIN || !file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) return route.abort();
       let body = readFileSync(file);
       if (rel === '/' && pageReply) {
-        const script = `<script type="application/json" ${PAGE_REPLY_ATTR}="${escapeText(pageReply.address).replace(/"/g, '&quot;')}">${pageReply.body}</script>`;
+        const script = `<script type="application/json" ${PAGE_REPLY_ATTR}="${escapeHtml(pageReply.address)}">${pageReply.body}</script>`;
         body = Buffer.from(body.toString('utf8').replace('<div id="root"></div>', `<div id="root"></div>${script}`));
       }
       return route.fulfill({ status: 200, body, headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
@@ -112,8 +113,6 @@ async function capture(browser: Browser, out: string, pageReply?: { address: str
   }
 }
 
-const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** index.html with the captured frame in its root element; the original page is kept apart from it. */
 export function withStaticShell(html: string, shell: Capture): string {
   if (html.includes(STATIC_SHELL_ATTR)) throw new Error('index.html already holds a static shell');
@@ -127,7 +126,7 @@ export function withStaticShell(html: string, shell: Capture): string {
   // lies exactly where the app then draws its frame.
   const body = `<div ${STATIC_SHELL_ATTR} aria-hidden="true" inert style="position:fixed;inset:0;display:flex">${shell.html}</div><div id="root"></div>`;
   let result = html.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', body);
-  if (shell.title) result = result.replace(/<title>[^<]*<\/title>/, `<title>${escapeText(shell.title)}</title>`);
+  if (shell.title) result = result.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(shell.title)}</title>`);
   return result;
 }
 

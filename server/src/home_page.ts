@@ -6,6 +6,7 @@
 //   the app's own first frame with a placeholder page, so the rows look exactly as the app then
 //   draws them in the same place, and no "no albums" frame comes between.
 // The build writes the template (scripts/static_shell.ts); the server fills it in for each visit.
+import { escapeHtml } from './static_pages';
 
 /** The template's file in the web build. */
 export const HOME_PAGE_FILE = 'home-page.json';
@@ -42,7 +43,6 @@ export interface HomePageTemplate {
   rowHeight: number;
 }
 
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 /** The episode count the app shows: a count below 1 reads as 0. */
 const shownCount = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : 0);

@@ -1,7 +1,6 @@
 import { announce, TABBABLE } from './screen_reader.web';
 import type { FocusKeeper } from './types';
 
-
 // A new screen's first control takes the focus once the screen has settled: a control focused the
 // moment it appears is not spoken.
 const SETTLE_MS = 250;

@@ -24,7 +24,7 @@ export const offlineApp: OfflineApp = {
     else globalThis.addEventListener?.('load', start, { once: true });
   },
   dropStaticShell() {
-    // The picture in the root element went when the app drew its first frame there.
+    // The picture beside the root element, and its style rules.
     for (const el of globalThis.document?.querySelectorAll(`[${STATIC_SHELL_ATTR}]`) ?? []) el.remove();
   },
   takePageReply(url) {

@@ -10,8 +10,8 @@ export interface OfflineApp {
   /** Registers the offline copy of the app once; `onNewVersion` runs when a newer build took over. */
   register(onNewVersion: () => void): void;
   /**
-   * Once the app has drawn its own first frame: removes what is left of the build's picture of it
-   * (its style rules would otherwise outrank the app's own).
+   * As the app's own first frame goes in: removes the build's picture of it and its style rules
+   * (which would otherwise outrank the app's own).
    */
   dropStaticShell(): void;
   /**

@@ -73,7 +73,6 @@ export function TimeOfDayPicker({ visible, hours, minutes, onPick, onDismiss, on
     setMinuteText(two(minutes));
   }, [visible, hours, minutes]);
 
-
   const confirm = () => onPick(clampField(hourText, 23), clampField(minuteText, 59));
   return (
     // The modal layer reports its dismissal once it has faded out and handed focus back.
