@@ -29,6 +29,26 @@ export function drawnText(page: Page, text: string, options?: { exact?: boolean 
   return page.getByText(text, options).and(page.locator(':not([data-announcer]):not([data-static-shell] *)'));
 }
 
+/**
+ * The play queue a previous visit left, in the store before the app starts: once per tab, so a
+ * reload finds what the app has made of it since. With `positionMs`, the position it was left at.
+ */
+export async function seedSavedQueue(page: Page, queue: readonly object[], positionMs?: number) {
+  await page.addInitScript(
+    ({ queueText, position }) => {
+      if (sessionStorage.getItem('queue-seeded')) return;
+      sessionStorage.setItem('queue-seeded', '1');
+      localStorage.setItem('play_queue', `s:${queueText}`);
+      localStorage.setItem('last_played_index', 'i:0');
+      if (position !== undefined) localStorage.setItem('last_played_position', `i:${position}`);
+    },
+    { queueText: JSON.stringify(queue), position: positionMs },
+  );
+}
+
+/** The first episode of the demo album 2, the one entry of a saved queue that opens the player from the bar. */
+export const FIRST_EPISODE = { id: '/media/2/1.mp3', album: '北方的雪', title: '第1集', artist: null, duration: null, artUri: null, extras: { albumId: 2, trackId: 1, introDuration: 0, outroDuration: 0, isVip: false } };
+
 /** Opens the app and waits for the tab shell. */
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);

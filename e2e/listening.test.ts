@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell, watchAudio } from './helpers';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, seedSavedQueue, tabShell, watchAudio } from './helpers';
 
 // The first listening journey: a listener comes back to the app with the queue a previous run left
 // behind, resumes, skips, changes speed, sets the sleep timer, jumps to a time and reloads, using
@@ -25,17 +25,7 @@ const SAVED_POSITION_MS = 20_000;
 
 /** Storage as a previous run left it (once per tab, not again on reload); the main audio element kept on window. */
 async function prepare(page: Page) {
-  await page.addInitScript(
-    ({ queueText, position }) => {
-      if (!sessionStorage.getItem('journey-seeded')) {
-        sessionStorage.setItem('journey-seeded', '1');
-        localStorage.setItem('play_queue', `s:${queueText}`);
-        localStorage.setItem('last_played_index', 'i:0');
-        localStorage.setItem('last_played_position', `i:${position}`);
-      }
-    },
-    { queueText: JSON.stringify(queue), position: SAVED_POSITION_MS },
-  );
+  await seedSavedQueue(page, queue, SAVED_POSITION_MS);
   // Sound cues come from /static/audio/; the track itself from the signed /media/ address.
   await watchAudio(page);
 }

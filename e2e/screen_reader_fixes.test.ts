@@ -1,32 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './helpers';
+import { expectNoAxeViolations, seedSavedQueue } from './helpers';
+import twoFreeEpisodes from './two_free_episodes.json';
 
 // What a screen reader meets beyond the labels: announcements after the listener's own actions, a
 // quiet slider during playback, panels that shut out the page beneath, screens that name
 // themselves when they open, and the tab-list keys. Found by role and name, as a screen reader would.
 
-// Two free episodes of the demo album 2 (76 s and 58 s), restored at the start.
-const queue = [
-  [4, '第1集'],
-  [5, '第2集'],
-].map(([trackId, title]) => ({
-  id: `audio/2/${trackId}.mp3`,
-  album: '北方的雪',
-  title,
-  artist: '赵北川',
-  duration: null,
-  artUri: null,
-  extras: { albumId: 2, trackId, introDuration: 0, outroDuration: 0, isVip: false },
-}));
-
+// Two free episodes of the demo album 2 (76 s and 58 s), restored at the start, as in the
+// screen-reader journey.
 async function seedQueue(page: Page) {
-  await page.addInitScript((queueText) => {
-    if (sessionStorage.getItem('sr-seeded')) return;
-    sessionStorage.setItem('sr-seeded', '1');
-    localStorage.setItem('play_queue', `s:${queueText}`);
-    localStorage.setItem('last_played_index', 'i:0');
-    localStorage.setItem('last_played_position', 'i:0');
-  }, JSON.stringify(queue));
+  await seedSavedQueue(page, twoFreeEpisodes, 0);
 }
 
 /** The one polite live region the app announces through. */

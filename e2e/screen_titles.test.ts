@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastSmsCode, tabShell } from './helpers';
+import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell } from './helpers';
 
 // Every screen change as a screen-reader user meets it: the page title names the screen ("播放器 -
 // 闻境"; the tab shell by its selected tab), the new screen's title is told to the screen reader with
@@ -75,13 +75,7 @@ test.describe('screen titles and focus', () => {
 
   test('every screen: its page title, the focus where it is announced, the focus back on the control that opened it', async ({ page, request }) => {
     // One episode in the saved queue, so the player bar opens the player.
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('titles-seeded')) return;
-      sessionStorage.setItem('titles-seeded', '1');
-      const entry = { id: '/media/2/1.mp3', album: '北方的雪', title: '第1集', artist: null, duration: null, artUri: null, extras: { albumId: 2, trackId: 1, introDuration: 0, outroDuration: 0, isVip: false } };
-      localStorage.setItem('play_queue', `s:${JSON.stringify([entry])}`);
-      localStorage.setItem('last_played_index', 'i:0');
-    });
+    await seedSavedQueue(page, [FIRST_EPISODE]);
     await page.goto('/');
     await expect(tabShell(page)).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { lastSmsCode, tabShell } from './helpers';
+import { FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell } from './helpers';
 
 // Each screen opened and closed a hundred times: afterwards the page holds as many timers and event
 // listeners as before, and its heap has not grown. The counting lives in a script the test puts in
@@ -175,13 +175,7 @@ async function soak(page: Page, steps: Step[]) {
 async function open(page: Page, path = '/') {
   await page.addInitScript(countLiveTimersAndListeners);
   await page.addInitScript(stepRunner);
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('soak-seeded')) return;
-    sessionStorage.setItem('soak-seeded', '1');
-    const entry = { id: '/media/2/1.mp3', album: '北方的雪', title: '第1集', artist: null, duration: null, artUri: null, extras: { albumId: 2, trackId: 1, introDuration: 0, outroDuration: 0, isVip: false } };
-    localStorage.setItem('play_queue', `s:${JSON.stringify([entry])}`);
-    localStorage.setItem('last_played_index', 'i:0');
-  });
+  await seedSavedQueue(page, [FIRST_EPISODE]);
   await page.goto(path);
   await expect(tabShell(page)).toBeVisible();
 }

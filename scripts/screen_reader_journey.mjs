@@ -18,19 +18,9 @@ const port = Number(process.env.SR_PORT ?? 8796);
 const out = resolve(process.argv[2] ?? mkdtempSync(join(tmpdir(), 'wenjing-sr-')));
 const work = mkdtempSync(join(tmpdir(), 'wenjing-sr-work-'));
 
-// The queue a previous run would have left: two free episodes of the demo album 2.
-const QUEUE = [
-  [4, '第1集'],
-  [5, '第2集'],
-].map(([trackId, title]) => ({
-  id: `audio/2/${trackId}.mp3`,
-  album: '北方的雪',
-  title,
-  artist: '赵北川',
-  duration: null,
-  artUri: null,
-  extras: { albumId: 2, trackId, introDuration: 0, outroDuration: 0, isVip: false },
-}));
+// The queue a previous run would have left: two free episodes of the demo album 2 (the browser
+// journeys restore the same one).
+const QUEUE = JSON.parse(readFileSync(join(root, 'e2e/two_free_episodes.json'), 'utf8'));
 
 /** The key scenario for the tool: its helpers, ours, then every step as one section. */
 export function keyScenario() {
