@@ -88,6 +88,17 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * Control characters (C0, DEL, C1) in search text. No album name holds one, and SQLite reads a
+ * LIKE pattern only up to a NUL, so a lone "%00" became the pattern "%" and matched every album: they are
+ * dropped before the text is searched for.
+ */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+export function searchText(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, '').trim();
+}
+
 export interface AlbumQuery {
   order: AlbumOrder;
   categoryId?: number;
@@ -223,11 +234,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
   app.get('/album/index', async (request) => {
     const q = request.query;
     const categoryId = intParam(q, 'category_id');
-    const searchText = param(q, 'search');
-    const search = searchText?.trim();
+    const searched = param(q, 'search');
+    const search = searched === undefined ? undefined : searchText(searched);
     const page = clamp(intParam(q, 'page') ?? 1, 1, MAX_PAGE);
     const pageSize = clamp(intParam(q, 'page_size') ?? DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
-    // A search for nothing but spaces finds nothing, rather than the whole catalogue.
+    // A search for nothing but spaces (or control characters) finds nothing, rather than the whole catalogue.
     if (search === '') return ok('', { list: [], total: 0, current_page: page, last_page: 1 });
     const result = albumPage(
       db,

@@ -192,6 +192,9 @@ describe('/album/index', () => {
     ['a backslash', '\\', []],
     ['a quote that would end an SQL text', "月光' OR '1'='1", []],
     ['a comment marker', "码头'--", []],
+    ['a lone NUL', '\u0000', []],
+    ['NULs and other control characters only', '\u0000\u0007\t\u001b\u007f\u0085', []],
+    ['a name part with control characters in it', '\u0000月\u0007光\u0000', ['月光码头']],
   ])('search: %s', async (_label, search, expected) => {
     const page = await albums({ search, order: 'new', page: 1, page_size: 1000 });
     expect((page.list as { name: string }[]).map((a) => a.name)).toEqual(expected);
