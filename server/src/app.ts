@@ -14,6 +14,7 @@ import { registerMediaRoute, registerSignedUrlRoute, resolveSigningKey } from '.
 import { RequestLog } from './request_log';
 import { seedDemoCatalogue } from './seed';
 import { apiAnswersOnlyGet, registerSecurityHeaders } from './security';
+import { isApiRequest } from './api_path';
 import { SmsCodes } from './sms';
 import { registerStaticRoutes } from './static_pages';
 import { registerTestRoutes } from './test_routes';
@@ -69,7 +70,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     passwordBackoff: new PasswordBackoff(limits.freePasswordFailures, nowMs),
   };
 
-  const app = Fastify({ logger: false });
+  // No GET route answers HEAD unless it says so: an API route made to answer HEAD runs its handler
+  // (a code sent, a view counted) for a reply nobody reads. The pages opt in where they are made.
+  const app = Fastify({ logger: false, exposeHeadRoutes: false });
   app.addHook('onReady', async () => {
     await prepareDemoAccount(ctx, options.demoPassword);
     // Cues are tiny: make them now so the first one a listener triggers is not late.
@@ -97,7 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const urlPath = request.url.split('?', 1)[0] ?? '';
     if (status >= 500) log(`请求处理出错：${request.method} ${urlPath}：${error.message}`);
     const msg = status >= 500 ? '服务器内部错误' : '请求无效';
-    if (urlPath.startsWith(API_PREFIX)) return reply.code(status).send({ code: 0, msg });
+    if (isApiRequest(request, API_PREFIX)) return reply.code(status).send({ code: 0, msg });
     return reply.code(status).type('text/plain; charset=utf-8').send(msg);
   });
 

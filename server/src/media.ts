@@ -72,7 +72,7 @@ export function registerSignedUrlRoute(app: FastifyInstance, ctx: ServerContext)
 }
 
 export function registerMediaRoute(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/media/*', async (request, reply) => {
+  app.get('/media/*', { exposeHeadRoute: true }, async (request, reply) => {
     const objectKey = (request.params as { '*': string })['*'];
     const expiresText = param(request.query, 'expires') ?? '';
     const sign = param(request.query, 'sign') ?? '';

@@ -115,7 +115,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServerContext):
         reply.header('Cache-Control', 'no-store');
       });
 
-      pay.get('/order', async (request, reply) => {
+      pay.get('/order', { exposeHeadRoute: true }, async (request, reply) => {
         const orderNo = param(request.query, 'order_no') ?? '';
         const payToken = param(request.query, 'pay_token') ?? '';
         const order = findOrderForPayment(ctx.db, orderNo, payToken);

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApiRequest } from './api_path';
 
 /**
  * The origin under which listeners reach this server, for the addresses it hands out (signed
@@ -92,9 +93,8 @@ export const MISDIRECTED_MSG = '请求的主机名不属于本服务器';
 export function refuseForeignHosts(app: FastifyInstance, origin: PublicOrigin, apiPrefix: string): void {
   app.addHook('onRequest', async (request, reply) => {
     if (origin.accepts(request)) return;
-    const urlPath = request.url.split('?', 1)[0] ?? '';
     reply.code(421);
-    if (urlPath === apiPrefix || urlPath.startsWith(`${apiPrefix}/`)) {
+    if (isApiRequest(request, apiPrefix)) {
       return reply.send({ code: 0, msg: MISDIRECTED_MSG });
     }
     return reply.type('text/plain; charset=utf-8').send(MISDIRECTED_MSG);

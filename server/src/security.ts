@@ -1,6 +1,7 @@
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { isApiRequest } from './api_path';
 import { NOT_FOUND_MSG } from './envelope';
 
 /** A random secret for tokens and sign-in credentials (256 bits, URL-safe text). */
@@ -95,14 +96,13 @@ export function registerSecurityHeaders(app: FastifyInstance, options: FastifyHe
 
 /**
  * API paths answer GET and nothing else: any other method finds no endpoint, as for a path that
- * does not exist. Without this every GET route also answers HEAD by running its handler, so a
- * HEAD request could send an SMS code or sign in.
+ * does not exist. The server makes no HEAD routes of its own accord; this also holds should a
+ * route ever answer another method, whichever way its path is written.
  */
 export function apiAnswersOnlyGet(app: FastifyInstance, apiPrefix: string): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'GET') return;
-    const urlPath = request.url.split('?', 1)[0] ?? '';
-    if (urlPath !== apiPrefix && !urlPath.startsWith(`${apiPrefix}/`)) return;
+    if (!isApiRequest(request, apiPrefix)) return;
     return reply.code(404).send({ code: 0, msg: NOT_FOUND_MSG });
   });
 }

@@ -97,17 +97,17 @@ export const WEB_BUILD_MISSING_HTML = page(
 );
 
 export function registerStaticRoutes(app: FastifyInstance): void {
-  app.get('/static/audio/:name', async (request, reply) => {
+  app.get('/static/audio/:name', { exposeHeadRoute: true }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const mp3 = cueAudio(name);
     if (!mp3) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
     return sendBytes(request, reply, mp3, 'audio/mpeg', 'public, max-age=86400');
   });
 
-  app.get('/static/html/contract/terms.html', async (_request, reply) =>
+  app.get('/static/html/contract/terms.html', { exposeHeadRoute: true }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_HTML),
   );
-  app.get('/static/html/contract/privacy.html', async (_request, reply) =>
+  app.get('/static/html/contract/privacy.html', { exposeHeadRoute: true }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(PRIVACY_HTML),
   );
 }

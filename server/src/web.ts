@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiRequest } from './api_path';
 import { NOT_FOUND_MSG } from './envelope';
 import { HOME_PAGE_FILE, homePageHtml, readHomePageTemplate, type HomePageTemplate } from './home_page';
 import { WEB_BUILD_MISSING_HTML } from './static_pages';
@@ -53,12 +54,12 @@ export function registerWebRoutes(app: FastifyInstance, webRoot: string | undefi
   if (hasBuild) registerHomePage(app, root, apiPrefix);
   // Replies of the API describe the listener's account and change at any time: never kept.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(`${apiPrefix}/`) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    if (isApiRequest(request, apiPrefix) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?', 1)[0] ?? '/';
     // The static files' catch-all route hands misses here too, API paths included.
-    if (urlPath === apiPrefix || urlPath.startsWith(`${apiPrefix}/`)) {
+    if (isApiRequest(request, apiPrefix)) {
       return reply.code(404).send({ code: 0, msg: NOT_FOUND_MSG });
     }
     const readable = request.method === 'GET' || request.method === 'HEAD';
@@ -107,7 +108,7 @@ function registerHomePage(app: FastifyInstance, root: string, apiPrefix: string)
   // Only the album list of this server's own API is ever asked on the page's behalf.
   const listPath = `${apiPrefix}/album/index?`;
 
-  app.get('/', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get('/', { exposeHeadRoute: true }, async (request: FastifyRequest, reply: FastifyReply) => {
     const t = template();
     if (t === undefined || !t.reply.startsWith(listPath)) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     // Asked through the server's own routes, with the visitor's host, so it is the very reply the

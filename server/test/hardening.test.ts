@@ -38,6 +38,45 @@ describe('API paths answer GET only', () => {
     expect((await api(server, '/user/loginPhoneSend', { phone_number: '13800138000' })).body).toEqual({ code: 1, msg: '验证码已发送' });
   });
 
+  const sendCode = apiUrl('/user/loginPhoneSend', { phone_number: '13800138000' });
+  // The same route written as the router reads it, not as the plain text the checks used to compare.
+  const spellings: [string, (port: number) => string][] = [
+    ['an absolute URL', (port) => `http://127.0.0.1:${port}${sendCode}`],
+    ['a %-escaped path', () => sendCode.replace('/index.php', '/%69ndex.php')],
+    ['an escaped letter in another segment', () => sendCode.replace('/api/', '/%61pi/')],
+  ];
+
+  test.each(spellings)('HEAD written as %s runs no handler and is not kept', async (_label, url) => {
+    const server = await serve();
+    const res = await request(server, url(server.port), {}, 'HEAD');
+    expect(res.status).toBe(404);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(server.logs.filter((l) => l.startsWith('短信验证码'))).toEqual([]);
+    expect((await api(server, '/user/loginPhoneSend', { phone_number: '13800138000' })).body).toEqual({ code: 1, msg: '验证码已发送' });
+  });
+
+  test.each(spellings)('GET written as %s is an API reply: the envelope, never kept', async (_label, url) => {
+    const server = await serve();
+    const res = await request(server, url(server.port));
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(res.body.toString('utf8'))).toEqual({ code: 1, msg: '验证码已发送' });
+  });
+
+  test.each([
+    ['a reply', apiUrl('/category/index', { category_id: 0 }), 'GET', 200],
+    ['an unknown endpoint', apiUrl('/no/such/endpoint'), 'GET', 404],
+    ['an unknown endpoint, escaped', apiUrl('/no/such/endpoint').replace('/index.php', '/%69ndex.php'), 'GET', 404],
+    ['a refused method', apiUrl('/category/index'), 'POST', 404],
+    ['HEAD of an unknown endpoint', apiUrl('/no/such/endpoint'), 'HEAD', 404],
+  ])('every API path says no-store: %s', async (_label, url, method, status) => {
+    const server = await serve();
+    const res = await request(server, url, {}, method);
+    expect(res.status).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
+    if (method !== 'HEAD') expect(JSON.parse(res.body.toString('utf8')).code).toBe(status === 200 ? 1 : 0);
+  });
+
   test('the app page still answers HEAD', async () => {
     const server = await serve();
     expect((await request(server, '/home', {}, 'HEAD')).status).toBe(200);
