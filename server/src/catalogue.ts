@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db';
 import { fail, intParam, ok, param } from './envelope';
 import { authenticate } from './users';
+import { recordAlbumView } from './views';
 
 /**
  * The catalogue as the app reads it: categories, album pages and an album's tracks, plus the view
@@ -251,8 +252,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
   app.get('/album/add_view_count', async (request) => {
     const id = intParam(request.query, 'id');
     if (id === undefined) return fail('参数错误');
-    const changed = db.prepare('UPDATE albums SET view_count = view_count + 1 WHERE id = ?').run(id).changes;
-    return changed === 0 ? fail('专辑不存在') : ok('');
+    const uid = viewer(request.query);
+    const exists = recordAlbumView(db, id, uid ? { uid } : { address: request.ip }, ctx.nowSec());
+    return exists ? ok('') : fail('专辑不存在');
   });
 
   app.get('/track/index', async (request) => {

@@ -185,6 +185,19 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX vip_orders_uid ON vip_orders(uid);
   `,
+  `
+  -- Who has viewed which album on which day (days since 1970-01-01 UTC), so that a view counts once
+  -- per viewer, album and day. A viewer is "uid:<n>" for an account or "ip:<address>" for a caller
+  -- without a valid sign-in. Rows of past days are dropped as new days begin.
+  CREATE TABLE album_views (
+    album_id INTEGER NOT NULL,
+    viewer   TEXT NOT NULL,
+    day      INTEGER NOT NULL,
+    PRIMARY KEY (album_id, viewer, day)
+  ) WITHOUT ROWID;
+  CREATE INDEX album_views_viewer ON album_views(viewer, day);
+  CREATE INDEX album_views_day ON album_views(day);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

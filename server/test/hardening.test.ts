@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { ANONYMOUS_VIEWS_PER_ADDRESS_PER_DAY } from '../src/views';
 import { demoTracks } from '../src/seed';
 import { MAX_SESSIONS_PER_ACCOUNT, ACCESS_TOKEN_TTL_SEC } from '../src/users';
 import type { ServerOptions } from '../src/app';
@@ -198,6 +199,68 @@ describe('rate limits', () => {
     // A success clears the count.
     expect(await login('wrong')).toBe('用户名或密码错误');
     expect(await login('demo-password-1')).toBe('登录成功');
+  });
+});
+
+describe('album views', () => {
+  const views = async (server: TestServer, id: number): Promise<number> => {
+    const list = (await api(server, '/album/index', { order: 'hot', page: 1, page_size: 1000 })).body.list as { id: number; view_count: number }[];
+    return list.find((a) => a.id === id)!.view_count;
+  };
+  const view = (server: TestServer, id: number, query: Record<string, string | number> = {}) =>
+    api(server, '/album/add_view_count', { id, ...query });
+
+  test('a flood from one caller cannot put an album first in the hot order', async () => {
+    const server = await serve();
+    const hot = async (): Promise<number> => ((await api(server, '/album/index', { order: 'hot', page: 1, page_size: 1 })).body.list as { id: number }[])[0]!.id;
+    const first = await hot();
+    const last = ((await api(server, '/album/index', { order: 'hot', page: 1, page_size: 1000 })).body.list as { id: number }[]).at(-1)!.id;
+    const before = await views(server, last);
+    const replies = await Promise.all(Array.from({ length: 550 }, () => view(server, last)));
+    // Every request is answered as before; only the first of the day counts.
+    expect(new Set(replies.map((r) => JSON.stringify(r.body)))).toEqual(new Set(['{"code":1,"msg":""}']));
+    expect(await views(server, last)).toBe(before + 1);
+    expect(await hot()).toBe(first);
+  });
+
+  test('a signed-in account counts once per album and day', async () => {
+    const server = await serve();
+    const me = await signInByPhone(server, '13800138000');
+    const other = await signInByPhone(server, '13900139000');
+    const before = await views(server, 2);
+    for (let i = 0; i < 5; i++) await view(server, 2, auth(me));
+    expect(await views(server, 2)).toBe(before + 1);
+    await view(server, 2, auth(other));
+    await view(server, 3, auth(me));
+    expect(await views(server, 2)).toBe(before + 2);
+    server.clock.advance(24 * 3600_000);
+    await view(server, 2, auth(me));
+    await view(server, 2, auth(me));
+    expect(await views(server, 2)).toBe(before + 3);
+  });
+
+  test('a token that is not valid counts as anonymous, not as the account it names', async () => {
+    const server = await serve();
+    const me = await signInByPhone(server, '13800138000');
+    const before = await views(server, 2);
+    await view(server, 2);
+    await view(server, 2, { uid: me.uid, access_token: 'not-the-token' });
+    expect(await views(server, 2)).toBe(before + 1);
+  });
+
+  test('anonymous views from one address are bounded per day over all albums', async () => {
+    const server = await serve();
+    const list = (await api(server, '/album/index', { order: 'new', page: 1, page_size: 1000 })).body.list as { id: number; view_count: number }[];
+    expect(list.length).toBeGreaterThan(ANONYMOUS_VIEWS_PER_ADDRESS_PER_DAY);
+    const total = async (): Promise<number> =>
+      ((await api(server, '/album/index', { order: 'new', page: 1, page_size: 1000 })).body.list as { view_count: number }[]).reduce((n, a) => n + a.view_count, 0);
+    const before = await total();
+    for (const a of list.slice(0, ANONYMOUS_VIEWS_PER_ADDRESS_PER_DAY + 10)) await view(server, a.id);
+    expect(await total()).toBe(before + ANONYMOUS_VIEWS_PER_ADDRESS_PER_DAY);
+    // A signed-in listener on the same address still counts.
+    const me = await signInByPhone(server, '13800138000');
+    await view(server, list[0]!.id, auth(me));
+    expect(await total()).toBe(before + ANONYMOUS_VIEWS_PER_ADDRESS_PER_DAY + 1);
   });
 });
 
