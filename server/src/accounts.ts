@@ -59,7 +59,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     const code = param(request.query, 'phone_code') ?? '';
     if (!checkPhone(phone)) return fail('手机号格式不正确');
     if (await byPhone(request)) return fail(TOO_MANY_SIGN_INS_MSG);
-    const checked = ctx.sms.verify(phone, 'login', code);
+    const checked = ctx.sms.verify(phone, 'login', code, 0, request.ip);
     if (!checked.ok) return fail(checked.msg);
     const user = findUserByPhone(db, phone) ?? createPhoneUser(db, phone, ctx.nowSec());
     return signIn(ctx, user, null);
@@ -69,20 +69,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     const username = param(request.query, 'username') ?? '';
     const password = param(request.query, 'password') ?? '';
     if (!username || !password) return fail('请输入用户名和密码');
+    const user = findUserByUsername(db, username);
+    // The sign-in credential a device was given comes first, before any limit or wait: it is a
+    // 256-bit secret nobody guesses, and the app signs in with it at every start, so others'
+    // wrong passwords must never keep its owner out.
+    if (user && useCredential(db, user.uid, password, ctx.nowSec())) return signIn(ctx, user, password);
     if (await byUsername(request)) return fail(TOO_MANY_SIGN_INS_MSG);
     // Counted by name whether or not the account exists, so waiting does not tell which names do.
-    const wait = ctx.passwordBackoff.waitSeconds(username);
+    const wait = ctx.passwordBackoff.waitSeconds(username, request.ip);
     if (wait > 0) return fail(`密码错误次数过多，请${wait}秒后再试`);
-    const user = findUserByUsername(db, username);
-    if (user && useCredential(db, user.uid, password, ctx.nowSec())) {
-      ctx.passwordBackoff.succeeded(username);
-      return signIn(ctx, user, password);
-    }
     if (user?.password_hash && (await verifyPassword(password, user.password_hash))) {
-      ctx.passwordBackoff.succeeded(username);
+      ctx.passwordBackoff.succeeded(username, request.ip);
       return signIn(ctx, user, null);
     }
-    ctx.passwordBackoff.failed(username);
+    ctx.passwordBackoff.failed(username, request.ip);
     return fail('用户名或密码错误');
   });
 
@@ -110,7 +110,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     const holder = findUserByPhone(db, phone);
     if (holder && holder.uid !== user.uid) return fail('该手机号已绑定其他账号');
     if (await byPhone(request)) return fail(TOO_MANY_SIGN_INS_MSG);
-    const checked = ctx.sms.verify(phone, 'bind', code, user.uid);
+    const checked = ctx.sms.verify(phone, 'bind', code, user.uid, request.ip);
     if (!checked.ok) return fail(checked.msg);
     db.prepare('UPDATE users SET phone_number = ? WHERE uid = ?').run(phone, user.uid);
     return ok('绑定成功');

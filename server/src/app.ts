@@ -8,7 +8,7 @@ import { registerPaymentRoutes } from './payment';
 import { registerUpdateRoutes, type UpdateInfo } from './updates';
 import { registerVipRoutes, seedVipPackages } from './vip';
 import { registerLibraryRoutes } from './library';
-import { DEFAULT_LIMITS, PasswordBackoff, RateLimited, registerRateLimits, TEST_MODE_LIMITS, type RateLimits } from './limits';
+import { DEFAULT_LIMITS, RateLimited, SignInBackoff, registerRateLimits, TEST_MODE_LIMITS, type RateLimits } from './limits';
 import { publicOrigin, refuseForeignHosts } from './public_origin';
 import { registerMediaRoute, registerSignedUrlRoute, resolveSigningKey } from './media';
 import { RequestLog } from './request_log';
@@ -67,7 +67,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     mediaSigningKey: resolveSigningKey(db, options.mediaSigningKey),
     requestLog: new RequestLog(500, nowMs),
     publicOrigin: publicOrigin(options.publicOrigin),
-    passwordBackoff: new PasswordBackoff(limits.freePasswordFailures, nowMs),
+    passwordBackoff: new SignInBackoff(limits.freePasswordFailures, limits.freePasswordFailuresPerAccount, nowMs),
   };
 
   // No GET route answers HEAD unless it says so: an API route made to answer HEAD runs its handler

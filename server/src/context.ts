@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { PasswordBackoff } from './limits';
+import type { SignInBackoff } from './limits';
 import type { PublicOrigin } from './public_origin';
 import type { RequestLog } from './request_log';
 import type { SmsCodes } from './sms';
@@ -18,5 +18,5 @@ export interface ServerContext {
   requestLog: RequestLog;
   /** The origin written into the addresses the server hands out. */
   publicOrigin: PublicOrigin;
-  passwordBackoff: PasswordBackoff;
+  passwordBackoff: SignInBackoff;
 }

@@ -5,6 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * Throttles, so that no one can send codes to thousands of numbers or try passwords at speed.
  * Every refusal is an ordinary reply envelope (code 0 and a message), because the app shows a
  * refused reply's message but treats any HTTP status other than 200 as a lost connection.
+ *
+ * The user name is the phone number, which anyone may know: limits that counted every caller of an
+ * account alike let anyone lock its owner out. The sign-in limits and the password back-off
+ * therefore count each account per caller address, and each account as a whole only against a
+ * separate, much higher ceiling that stops a guessing run spread over many addresses.
  */
 
 export interface RateLimits {
@@ -12,10 +17,14 @@ export interface RateLimits {
   requestsPerMinute: number;
   /** SMS codes one address may ask for per hour (each number also waits a minute between codes). */
   smsPerHour: number;
-  /** Sign-in attempts per account (user name or phone number) per hour, from any address. */
+  /** Sign-in attempts per account (user name or phone number) and caller address per hour. */
   signInsPerHour: number;
-  /** Wrong passwords in a row an account may have before every further try must wait. */
+  /** Sign-in attempts per account per hour from all addresses together. */
+  signInsPerAccountPerHour: number;
+  /** Wrong passwords in a row an account may have from one address before every further try there must wait. */
   freePasswordFailures: number;
+  /** Wrong passwords in a row an account may have from all addresses before every further try must wait. */
+  freePasswordFailuresPerAccount: number;
 }
 
 /** For a server with real listeners: ample for one person's use, far below any scripted run. */
@@ -23,7 +32,9 @@ export const DEFAULT_LIMITS: RateLimits = {
   requestsPerMinute: 600,
   smsPerHour: 20,
   signInsPerHour: 30,
+  signInsPerAccountPerHour: 300,
   freePasswordFailures: 5,
+  freePasswordFailuresPerAccount: 50,
 };
 
 /** Browser journeys sign in many times from one address; they must never meet a limit by accident. */
@@ -31,7 +42,9 @@ export const TEST_MODE_LIMITS: RateLimits = {
   requestsPerMinute: 100_000,
   smsPerHour: 10_000,
   signInsPerHour: 10_000,
+  signInsPerAccountPerHour: 100_000,
   freePasswordFailures: 5,
+  freePasswordFailuresPerAccount: 50,
 };
 
 export const TOO_MANY_REQUESTS_MSG = '请求过于频繁，请稍后再试';
@@ -54,6 +67,7 @@ export type LimitCheck = (request: FastifyRequest) => Promise<number>;
 
 export interface ApiLimiters {
   smsByAddress: LimitCheck;
+  /** Counts against the account from this address first, then against the account's own ceiling. */
   signInByAccount: (account: (request: FastifyRequest) => string) => LimitCheck;
 }
 
@@ -76,14 +90,24 @@ export async function registerRateLimits(api: FastifyInstance, limits: RateLimit
     };
   return {
     smsByAddress: waitOf(api.createRateLimit({ max: limits.smsPerHour, timeWindow: 3_600_000 })),
-    signInByAccount: (account) =>
-      waitOf(
+    signInByAccount: (account) => {
+      const fromAddress = waitOf(
         api.createRateLimit({
           max: limits.signInsPerHour,
           timeWindow: 3_600_000,
+          keyGenerator: (request) => `account:${account(request)}|${request.ip}`,
+        }),
+      );
+      const overall = waitOf(
+        api.createRateLimit({
+          max: limits.signInsPerAccountPerHour,
+          timeWindow: 3_600_000,
           keyGenerator: (request) => `account:${account(request)}`,
         }),
-      ),
+      );
+      // An address already over its own limit spends nothing of the account's ceiling.
+      return async (request) => (await fromAddress(request)) || (await overall(request));
+    },
   };
 }
 
@@ -140,4 +164,38 @@ export class PasswordBackoff {
       if (now - record.last > PasswordBackoff.FORGET_AFTER_MS && record.until <= now) this.records.delete(key);
     }
   }
+}
+
+/**
+ * The password back-off of the sign-in: one record per account and caller address, and one per
+ * account alone with more free failures. A wait of either holds; a success clears both, since only
+ * the one who knows the password can succeed.
+ */
+export class SignInBackoff {
+  private readonly byAddress: PasswordBackoff;
+  private readonly byAccount: PasswordBackoff;
+
+  constructor(freeFailures: number, freeFailuresPerAccount: number, now: () => number) {
+    this.byAddress = new PasswordBackoff(freeFailures, now);
+    this.byAccount = new PasswordBackoff(freeFailuresPerAccount, now);
+  }
+
+  waitSeconds(account: string, address: string): number {
+    return Math.max(this.byAddress.waitSeconds(pairKey(account, address)), this.byAccount.waitSeconds(account));
+  }
+
+  failed(account: string, address: string): void {
+    this.byAddress.failed(pairKey(account, address));
+    this.byAccount.failed(account);
+  }
+
+  succeeded(account: string, address: string): void {
+    this.byAddress.succeeded(pairKey(account, address));
+    this.byAccount.succeeded(account);
+  }
+}
+
+// A user name may hold any character, an address never holds a newline.
+function pairKey(account: string, address: string): string {
+  return `${address}\n${account}`;
 }

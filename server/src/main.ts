@@ -12,7 +12,8 @@ import { updateInfoFromEnv } from './updates';
  * announced update: UPDATE_ANDROID_VERSION, UPDATE_ANDROID_BUILD, UPDATE_APK_URL, UPDATE_LOG, UPDATE_DATE, UPDATE_FORCE=1;
  * PUBLIC_ORIGIN (the origin of handed-out addresses, default the listening address), and the
  * throttles RATE_LIMIT_REQUESTS_PER_MINUTE, RATE_LIMIT_SMS_PER_HOUR, RATE_LIMIT_SIGN_INS_PER_HOUR,
- * RATE_LIMIT_FREE_PASSWORD_FAILURES (whole numbers; defaults are generous in test mode).
+ * RATE_LIMIT_SIGN_INS_PER_ACCOUNT_PER_HOUR, RATE_LIMIT_FREE_PASSWORD_FAILURES,
+ * RATE_LIMIT_FREE_PASSWORD_FAILURES_PER_ACCOUNT (whole numbers; defaults are generous in test mode).
  */
 
 const SERVER_DIR = path.resolve(__dirname, '..');
@@ -34,7 +35,9 @@ const LIMIT_SETTINGS = {
   requestsPerMinute: 'RATE_LIMIT_REQUESTS_PER_MINUTE',
   smsPerHour: 'RATE_LIMIT_SMS_PER_HOUR',
   signInsPerHour: 'RATE_LIMIT_SIGN_INS_PER_HOUR',
+  signInsPerAccountPerHour: 'RATE_LIMIT_SIGN_INS_PER_ACCOUNT_PER_HOUR',
   freePasswordFailures: 'RATE_LIMIT_FREE_PASSWORD_FAILURES',
+  freePasswordFailuresPerAccount: 'RATE_LIMIT_FREE_PASSWORD_FAILURES_PER_ACCOUNT',
 } as const;
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> {

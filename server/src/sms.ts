@@ -11,13 +11,23 @@ export type SmsPurpose = 'login' | 'bind';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_COOLDOWN_MS = 60 * 1000;
+/** Wrong codes one caller address may try against a code before that caller must ask for a new one. */
 export const SMS_MAX_ATTEMPTS = 5;
+/**
+ * Wrong codes all callers together may try against a code before it is void. Counting per caller
+ * keeps a stranger who knows the number from voiding the code its owner has just received; this
+ * ceiling still ends a guessing run spread over many addresses (20 guesses of a million codes).
+ */
+export const SMS_MAX_ATTEMPTS_PER_CODE = 20;
 
 interface PendingCode {
   code: string;
   sentAt: number;
   expiresAt: number;
+  /** Wrong codes still allowed from all callers together. */
   attemptsLeft: number;
+  /** Wrong codes tried so far, by caller address. */
+  failuresByCaller: Map<string, number>;
   /** For binding: the account that asked, so only that account can use the code. */
   uid: number;
   used: boolean;
@@ -50,7 +60,8 @@ export class SmsCodes {
       code,
       sentAt: now,
       expiresAt: now + SMS_CODE_TTL_MS,
-      attemptsLeft: SMS_MAX_ATTEMPTS,
+      attemptsLeft: SMS_MAX_ATTEMPTS_PER_CODE,
+      failuresByCaller: new Map(),
       uid,
       used: false,
     });
@@ -58,17 +69,22 @@ export class SmsCodes {
     return { ok: true, code };
   }
 
-  /** Checks a code; a correct code is used up, and too many wrong ones void it. */
-  verify(phone: string, purpose: SmsPurpose, code: string, uid = 0): VerifyResult {
+  /**
+   * Checks a code sent from `caller` (its address); a correct code is used up. Too many wrong ones
+   * from one caller refuse that caller, too many from all callers void the code.
+   */
+  verify(phone: string, purpose: SmsPurpose, code: string, uid = 0, caller = ''): VerifyResult {
     const now = this.now();
     const entry = this.pending.get(`${purpose}:${phone}`);
     if (!entry || entry.used || entry.uid !== uid) return { ok: false, msg: '请先获取验证码' };
     if (now >= entry.expiresAt) return { ok: false, msg: '验证码已过期，请重新获取' };
-    if (entry.attemptsLeft <= 0) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+    const left = (): number => Math.min(entry.attemptsLeft, SMS_MAX_ATTEMPTS - (entry.failuresByCaller.get(caller) ?? 0));
+    if (left() <= 0) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
     if (!/^\d{6}$/.test(code) || !safeEqual(code, entry.code)) {
       entry.attemptsLeft -= 1;
-      if (entry.attemptsLeft <= 0) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
-      return { ok: false, msg: `验证码错误，还可尝试${entry.attemptsLeft}次` };
+      entry.failuresByCaller.set(caller, (entry.failuresByCaller.get(caller) ?? 0) + 1);
+      if (left() <= 0) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+      return { ok: false, msg: `验证码错误，还可尝试${left()}次` };
     }
     entry.used = true;
     return { ok: true };

@@ -41,15 +41,19 @@ export interface RawReply {
   body: Buffer;
 }
 
-/** One HTTP request to the test server; headers are sent as given (Host included). */
+/**
+ * One HTTP request to the test server; headers are sent as given (Host included). `from` is the
+ * caller's own address: any 127.x.y.z, so that one machine plays many callers on loopback.
+ */
 export function request(
   server: Pick<TestServer, 'port'>,
   urlPath: string,
   headers: Record<string, string> = {},
   method = 'GET',
+  from?: string,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: urlPath, method, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: urlPath, method, headers, localAddress: from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -79,9 +83,10 @@ export async function api(
   server: Pick<TestServer, 'port'>,
   endpoint: string,
   query: Record<string, string | number> = {},
+  from?: string,
 ): Promise<ApiReply> {
   const url = apiUrl(endpoint, query);
-  const res = await request(server, url, { origin: `http://127.0.0.1:${server.port}${url}` });
+  const res = await request(server, url, { origin: `http://127.0.0.1:${server.port}${url}` }, 'GET', from);
   return {
     status: res.status,
     contentType: String(res.headers['content-type']),
