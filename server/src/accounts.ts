@@ -11,6 +11,7 @@ import {
   findUserByUsername,
   issueAccessToken,
   issueCredential,
+  revokeDevice,
   useCredential,
   userRecord,
   type UserRow,
@@ -29,7 +30,7 @@ function signIn(ctx: ServerContext, user: UserRow, credential: string | null): E
   const reply = db.transaction(() => {
     db.prepare('UPDATE users SET update_time = ? WHERE uid = ?').run(now, user.uid);
     const issued = credential ?? issueCredential(db, user.uid, now);
-    const token = issueAccessToken(db, user.uid, now);
+    const token = issueAccessToken(db, user.uid, now, issued);
     return userRecord({ ...user, update_time: now }, issued, token);
   })();
   return ok('登录成功', reply);
@@ -114,6 +115,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, 
     if (!checked.ok) return fail(checked.msg);
     db.prepare('UPDATE users SET phone_number = ? WHERE uid = ?').run(phone, user.uid);
     return ok('绑定成功');
+  });
+
+  // Signing out on a device: "password" is the sign-in credential that device was given.
+  app.get('/user/logout', async (request) => {
+    const user = authenticate(ctx, request.query);
+    if (!user) return authFailed();
+    revokeDevice(db, user.uid, param(request.query, 'access_token') ?? '', param(request.query, 'password') ?? '');
+    return ok('已退出登录');
   });
 
   app.get('/user/accountDeletion', async (request) => {

@@ -198,6 +198,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX album_views_viewer ON album_views(viewer, day);
   CREATE INDEX album_views_day ON album_views(day);
   `,
+  `
+  -- The sign-in credential under which each access token was issued (none for tokens issued before
+  -- this step), so that signing a device out also revokes the tokens of its earlier starts.
+  ALTER TABLE access_tokens ADD COLUMN credential_id INTEGER;
+  CREATE INDEX access_tokens_credential ON access_tokens(credential_id);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

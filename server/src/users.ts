@@ -54,14 +54,19 @@ export function createPhoneUser(db: Db, phone: string, nowSec: number): UserRow 
   return findUserByUid(db, Number(info.lastInsertRowid))!;
 }
 
-export function issueAccessToken(db: Db, uid: number, nowSec: number): string {
+/** A new access token, issued under the sign-in credential `credential` of the same account. */
+export function issueAccessToken(db: Db, uid: number, nowSec: number, credential: string): string {
   const token = randomSecret();
   db.prepare('DELETE FROM access_tokens WHERE expire_time <= ?').run(nowSec);
-  db.prepare('INSERT INTO access_tokens (uid, token_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+  const issuedUnder = db
+    .prepare('SELECT id FROM sign_in_credentials WHERE uid = ? AND credential_hash = ?')
+    .get(uid, secretDigest(credential)) as { id: number } | undefined;
+  db.prepare('INSERT INTO access_tokens (uid, token_hash, create_time, expire_time, credential_id) VALUES (?, ?, ?, ?, ?)').run(
     uid,
     secretDigest(token),
     nowSec,
     nowSec + ACCESS_TOKEN_TTL_SEC,
+    issuedUnder?.id ?? null,
   );
   db.prepare(
     `DELETE FROM access_tokens WHERE uid = ? AND id NOT IN
@@ -109,6 +114,20 @@ export function authenticate(ctx: ServerContext, query: unknown): UserRow | unde
     .get(uid, secretDigest(token), ctx.nowSec());
   if (!row) return undefined;
   return findUserByUid(ctx.db, uid);
+}
+
+/**
+ * Signs one device out: its access token, its sign-in credential (when it is this account's) and
+ * every token issued under that credential stop working. Other devices of the account keep theirs.
+ */
+export function revokeDevice(db: Db, uid: number, accessToken: string, credential: string): void {
+  db.transaction(() => {
+    const row = db
+      .prepare('SELECT id FROM sign_in_credentials WHERE uid = ? AND credential_hash = ?')
+      .get(uid, secretDigest(credential)) as { id: number } | undefined;
+    db.prepare('DELETE FROM access_tokens WHERE uid = ? AND (token_hash = ? OR credential_id = ?)').run(uid, secretDigest(accessToken), row?.id ?? null);
+    if (row) db.prepare('DELETE FROM sign_in_credentials WHERE id = ?').run(row.id);
+  })();
 }
 
 /** The account keys of a sign-in reply, with the credential and token handed out by this sign-in. */

@@ -351,3 +351,58 @@ describe('account deletion', () => {
     expect(check.body).toMatchObject({ code: 1, uid: other.uid });
   });
 });
+
+describe('sign-out', () => {
+  const tokenWorks = async (user: { uid: number; access_token: string }): Promise<boolean> =>
+    (await api(server, '/history/index', auth(user))).body.code === 1;
+  const credentialWorks = async (username: string, credential: string): Promise<boolean> =>
+    (await api(server, '/user/login', { username, password: credential })).body.code === 1;
+
+  test('forgets this device’s token and sign-in credential', async () => {
+    const user = await signInByPhone(server, PHONE);
+    expect(await tokenWorks(user)).toBe(true);
+    const reply = await api(server, '/user/logout', { ...auth(user), password: user.password });
+    expect(reply.body).toEqual({ code: 1, msg: '已退出登录' });
+    expect(await tokenWorks(user)).toBe(false);
+    expect(await credentialWorks(PHONE, user.password)).toBe(false);
+    // Signed out, the same token cannot sign out again.
+    expect((await api(server, '/user/logout', { ...auth(user), password: user.password })).body.code).toBe(-1);
+  });
+
+  test('the tokens of the device’s earlier starts go with its credential', async () => {
+    const user = await signInByPhone(server, PHONE);
+    // Every start signs in again with the credential and gets a new token.
+    const later = (await api(server, '/user/login', { username: PHONE, password: user.password })).body as unknown as typeof user;
+    expect(await tokenWorks(user)).toBe(true);
+    await api(server, '/user/logout', { ...auth(later), password: later.password });
+    expect([await tokenWorks(user), await tokenWorks(later)]).toEqual([false, false]);
+  });
+
+  test('other devices of the account stay signed in', async () => {
+    const deviceA = await signInByPhone(server, PHONE);
+    server.clock.advance(61_000);
+    const deviceB = await signInByPhone(server, PHONE);
+    await api(server, '/user/logout', { ...auth(deviceA), password: deviceA.password });
+    expect(await tokenWorks(deviceB)).toBe(true);
+    expect(await credentialWorks(PHONE, deviceB.password)).toBe(true);
+  });
+
+  test.each([
+    ['no valid token', (u: { uid: number; access_token: string; password: string }) => ({ uid: u.uid, access_token: 'not-the-token', password: u.password })],
+    ['no token at all', (u: { password: string }) => ({ password: u.password })],
+  ])('with %s it is refused and forgets nothing', async (_label, query) => {
+    const user = await signInByPhone(server, PHONE);
+    expect((await api(server, '/user/logout', query(user))).body.code).toBe(-1);
+    expect(await tokenWorks(user)).toBe(true);
+    expect(await credentialWorks(PHONE, user.password)).toBe(true);
+  });
+
+  test('another account’s credential is left alone; the caller’s own token still goes', async () => {
+    const user = await signInByPhone(server, PHONE);
+    const other = await signInByPhone(server, '13900139000');
+    expect((await api(server, '/user/logout', { ...auth(user), password: other.password })).body.code).toBe(1);
+    expect(await tokenWorks(user)).toBe(false);
+    expect(await credentialWorks('13900139000', other.password)).toBe(true);
+    expect(await tokenWorks(other)).toBe(true);
+  });
+});

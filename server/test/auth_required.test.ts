@@ -5,6 +5,7 @@ const ACCOUNT_ENDPOINTS: [string, Record<string, string | number>][] = [
   ['/user/bindPhoneSend', { phone_number: '13700137000' }],
   ['/user/bindPhone', { phone_number: '13700137000', phone_code: '123456' }],
   ['/user/accountDeletion', {}],
+  ['/user/logout', {}],
   ['/track_progress/create', { album_id: 1, track_id: 1, duration: 39, position: 10 }],
 ];
 
