@@ -157,20 +157,23 @@ test('"退出登录" → "取消" keeps the listener signed in and logs it', asy
   expect(mem.cues.played).toEqual([]);
 });
 
-test('"退出登录" → "确认": signed out before the cue, the signed-out form, then the log line', async () => {
+test('"退出登录" → "确认": the server asked to forget the sign-in, signed out before the cue, the signed-out form, then the log line', async () => {
+  AppConstants.packageInfo = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '1.0.0', buildNumber: '1' };
   await UserManager.instance.saveUser(member());
   await show();
-  const seen: Array<[string, boolean, boolean]> = [];
+  const seen: Array<[string, boolean, boolean, boolean]> = [];
   const play = mem.cues.play.bind(mem.cues);
+  const signOutAsked = () => mem.log.lines.includes('请求URL：https://films.example.cn/index.php/api/user/logout?uid=5&access_token=******&password=******&client=quillmere_android&version=1.0.0');
   mem.cues.play = (source) => {
-    seen.push(['cue', UserManager.instance.currentUser.isLogined, mem.log.lines.includes('用户确认了操作')]);
+    seen.push(['cue', UserManager.instance.currentUser.isLogined, mem.log.lines.includes('用户确认了操作'), signOutAsked()]);
     play(source);
   };
   await press('退出登录');
   await press('确认');
-  expect(seen).toEqual([['cue', false, false]]);
+  expect(seen).toEqual([['cue', false, false, true]]);
   expect(mem.cues.played).toEqual([{ asset: packagedAssets['assets/wav/logoff.wav'] }]);
-  expect(mem.log.lines.at(-1)).toBe('用户确认了操作');
+  // The sign-out request logs its own outcome whenever it comes.
+  expect(mem.log.lines.filter((l) => !/^(请求URL|网络请求出错|退出登录)/.test(l)).at(-1)).toBe('用户确认了操作');
   expect(screen.queryByRole('heading', { name: '确认操作' })).toBeNull();
   expect(screen.getByRole('button', { name: '去登录' })).toBeTruthy();
   expect(screen.getByRole('button', { name: '加群讨论' })).toBeTruthy();

@@ -7,6 +7,7 @@ import { AppConstants } from '../constants';
 import { UserManager, type User } from '../models/user';
 import { Navigation, type RouteName } from '../navigation/navigation';
 import { isAppStoreReview } from '../services/update_service';
+import { UserService } from '../services/user_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { DialogCard } from '../widgets/bottom_sheet';
@@ -92,7 +93,7 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
     Utils.debugMessage('用户取消了操作');
   };
   const confirm = () => {
-    void UserManager.instance.clearUser().catch((e: unknown) => Utils.debugMessage(`清除用户数据出错：${errorText(e)}`));
+    void new UserService().signOut().catch((e: unknown) => Utils.debugMessage(`清除用户数据出错：${errorText(e)}`));
     Utils.PlaySound(LOGOFF_CUE);
     onLogout();
     setAsking(false);

@@ -6,6 +6,7 @@ import { ACCESS_TOKEN_ENTRY, USER_LOCAL_DATA_KEY, User, UserManager } from '../m
 import { freshPlatform } from '../../test/render';
 import { useLoopbackServer } from '../../test/loopback';
 import type { MemoryPlatform } from '../platform/memory';
+import { setRequestTimeLimitForTests } from './api_service';
 import { LOGIN_CUE, UserService } from './user_service';
 
 const NOW_S = 1_750_000_000;
@@ -130,6 +131,62 @@ describe('code, binding and deletion', () => {
   ])('no usable answer: %s gives none', async (_, answer) => {
     loop.server.answers.set('/index.php/api/user/bindPhoneSend', answer);
     expect(await new UserService().bindPhoneSend('13800138000')).toBeUndefined();
+  });
+});
+
+describe('sign-out', () => {
+  const signedIn = () =>
+    new User({ uid: 8, username: '听友8', password: 'cred SECRET&x', accessToken: 'tok-SECRET', updateTime: NOW_S - 30, isLogined: true });
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  test('asks the server to forget this device’s token and credential, and signs out at once', async () => {
+    await manager.saveUser(signedIn());
+    const signingOut = new UserService().signOut();
+    // Readers see the signed-out state before any answer has come.
+    expect(manager.currentUser.isLogined).toBe(false);
+    await signingOut;
+    await until(() => loop.server.received.length > 0);
+    const [request] = loop.server.received;
+    expect(request!.path).toBe('/index.php/api/user/logout');
+    expect(request!.url).toBe(
+      '/index.php/api/user/logout?uid=8&access_token=tok-SECRET&password=cred+SECRET%26x&client=quillmere_android&version=1.2.0',
+    );
+    expect(await mem.preferences.getString(USER_LOCAL_DATA_KEY)).toBeUndefined();
+    expect(mem.secureStore.data.size).toBe(0);
+    await until(() => mem.log.lines.some((l) => l.startsWith('退出登录返回：')));
+    expect(mem.log.lines).toContain('退出登录返回：{"code":1,"msg":""}');
+    expect(mem.log.lines.join('\n')).not.toMatch(/SECRET/);
+  });
+
+  test.each([
+    ['a server error', { status: 500, body: '' }],
+    ['a refusal', { body: '{"code":-1,"msg":"登录已失效，请重新登录"}' }],
+    ['no answer at all', { body: '', hang: true }],
+  ])('%s does not stop the sign-out', async (_, answer) => {
+    setRequestTimeLimitForTests(300);
+    try {
+      loop.server.answers.set('/index.php/api/user/logout', answer);
+      await manager.saveUser(signedIn());
+      await new UserService().signOut();
+      expect(manager.currentUser).toEqual(new User());
+      expect(await mem.preferences.getString(USER_LOCAL_DATA_KEY)).toBeUndefined();
+      expect(mem.secureStore.data.size).toBe(0);
+      // The request did go out, and its failure only reaches the log.
+      await until(() => mem.log.lines.some((l) => l.startsWith('退出登录')));
+      expect(loop.server.received.map((r) => r.path)).toEqual(['/index.php/api/user/logout']);
+      expect(manager.currentUser).toEqual(new User());
+    } finally {
+      setRequestTimeLimitForTests(undefined);
+    }
+  });
+
+  test('nobody signed in: nothing is sent', async () => {
+    await new UserService().signOut();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loop.server.received).toEqual([]);
   });
 });
 

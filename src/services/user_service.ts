@@ -62,6 +62,30 @@ export class UserService {
     return this._errCodeRequest('/user/accountDeletion', '删除账号返回：', '删除账号出错：');
   }
 
+  /**
+   * Asks the server to forget this device's sign-in: its access token and its sign-in credential
+   * (which travels as "password", as at sign-in). The user's own credentials are written into the
+   * path, so the request names them even when the user has been cleared by the time it is built.
+   */
+  logout(user: User): Promise<ErrCode | undefined> {
+    return this._errCodeRequest(
+      `/user/logout?uid=${user.uid}&access_token=${esc(user.accessToken)}&password=${esc(user.password)}`,
+      '退出登录返回：',
+      '退出登录出错：',
+    );
+  }
+
+  /**
+   * Signs out on this device: the server is asked to forget the sign-in first, then the user is
+   * cleared at once, without waiting for its answer. A sign-out without network (or refused by the
+   * server) signs out all the same; the token then lapses on the server in its own time.
+   */
+  signOut(): Promise<void> {
+    const user = UserManager.instance.currentUser;
+    if (user.isLogined) void this.logout(user);
+    return UserManager.instance.clearUser();
+  }
+
   /** Reads a sign-in reply; a valid user is signed in, stored and greeted with the cue. */
   async _login(body: string): Promise<User | undefined> {
     Utils.debugMessage('进入处理用户登录方法');
