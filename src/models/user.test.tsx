@@ -232,6 +232,27 @@ describe('UserManager store', () => {
     expect(mem.secureStore.data.size).toBe(0);
   });
 
+  test('clearUser tells its listeners, each seeing the empty user; a failing one stops neither the others nor the clearing', async () => {
+    await manager.saveUser(new User(fresh));
+    const seen: boolean[] = [];
+    const stopFailing = manager.onSignedOut(() => {
+      throw new Error('坏的监听');
+    });
+    const stop = manager.onSignedOut(() => seen.push(manager.currentUser.isLogined));
+    try {
+      await manager.clearUser();
+      expect(seen).toEqual([false]);
+      expect(mem.log.lines).toContain('退出登录通知出错：坏的监听');
+      expect(await mem.preferences.getString(USER_LOCAL_DATA_KEY)).toBeUndefined();
+      stop();
+      await manager.clearUser();
+      expect(seen).toEqual([false]);
+    } finally {
+      stop();
+      stopFailing();
+    }
+  });
+
   describe('overlapping saves', () => {
     const first = new User({ ...fresh, uid: 1, username: 'first', password: 'pw-first', accessToken: 'tok-first' });
     const second = new User({ ...fresh, uid: 2, username: 'second', password: 'pw-second', accessToken: 'tok-second' });

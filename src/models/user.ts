@@ -189,6 +189,7 @@ export class UserManager {
   onUserAuthFailedCallback: () => void = unsetAuthFailedCallback;
 
   private _signIn: SignInOperation | undefined;
+  private readonly _signedOutListeners = new Set<() => void>();
   /**
    * Saves and sign-outs write the record and the two credentials in several steps. They take turns,
    * each whole, and only the latest one asked for is written: two sign-ins that overlap can then not
@@ -269,9 +270,27 @@ export class UserManager {
     });
   }
 
+  /**
+   * Calls `listener` at every sign-out, right after `currentUser` has become the empty user (the
+   * player stops a members-only episode then). Answers the way to stop listening.
+   */
+  onSignedOut(listener: () => void): () => void {
+    this._signedOutListeners.add(listener);
+    return () => {
+      this._signedOutListeners.delete(listener);
+    };
+  }
+
   /** Signs out: readers see the empty user at once, before the stores are cleared. */
   async clearUser(): Promise<void> {
     this.currentUser = new User();
+    for (const listener of [...this._signedOutListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        Utils.debugMessage(`退出登录通知出错：${errorText(e)}`);
+      }
+    }
     await this._writeInTurn(async () => {
       await platform().preferences.remove(USER_LOCAL_DATA_KEY);
       await platform().secureStore.remove(PASSWORD_ENTRY);

@@ -1,4 +1,4 @@
-import { User } from '../../models/user';
+import { User, UserManager } from '../../models/user';
 import type { FakeAudioEngine } from '../../platform/memory';
 import {
   MEMBER,
@@ -603,6 +603,56 @@ describe('membership check', () => {
     expect(engine.playing).toBe(false);
     expect(engine.loadedUri).toBe(signed('audio/1/1.mp3'));
     expect(played()).toEqual([cue(CUE_VIP_PLAY).uri]);
+  });
+});
+
+describe('signing out', () => {
+  const signOut = async (): Promise<void> => {
+    await UserManager.instance.clearUser();
+    await settle();
+  };
+
+  test.each([
+    ['a members-only episode', { isVip: true }],
+    ['an episode without an "isVip" mark', null],
+  ])('stops %s that is playing, with the membership cue, and keeps its position', async (_, extras) => {
+    const e = makeEntry(1, extras ?? {});
+    if (extras === null) delete e.extras!.isVip;
+    await startWith([e], MEMBER);
+    await handler.playMediaItem(e);
+    engine.emitPosition(42_000);
+    expect(engine.playing).toBe(true);
+    await signOut();
+    expect(engine.playing).toBe(false);
+    expect(played()).toEqual([cue(CUE_VIP_PLAY).uri]);
+    // The pause records the position like any other, and the episode stays loaded.
+    expect(stored('last_played_position')).toBe('i:42000');
+    expect(engine.loadedUri).toBe(signed('audio/1/1.mp3'));
+  });
+
+  test.each([
+    ['a free episode that is playing', { isVip: false }, true],
+    ['a members-only episode that is paused', { isVip: true }, false],
+  ])('leaves %s as it is, without a cue', async (_, extras, playing) => {
+    const e = makeEntry(1, extras);
+    await startWith([e], MEMBER);
+    await handler.playMediaItem(e);
+    if (!playing) await handler.pause();
+    engine.calls.length = 0;
+    await signOut();
+    expect(engine.playing).toBe(playing);
+    expect(engine.calls).not.toContain('pause');
+    expect(played()).toEqual([]);
+  });
+
+  test('a handler no longer in use does not listen', async () => {
+    const e = makeEntry(1, { isVip: true });
+    await startWith([e], MEMBER);
+    await handler.playMediaItem(e);
+    handler.dispose();
+    await signOut();
+    expect(engine.playing).toBe(true);
+    expect(played()).toEqual([]);
   });
 });
 

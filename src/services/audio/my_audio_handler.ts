@@ -121,6 +121,7 @@ export class MyAudioHandler {
     }
     const player = this._player;
     this._subscriptions.push(
+      UserManager.instance.onSignedOut(() => this._checkVipAtSignOut()),
       player.onEvent(() => this.playbackState.next(this._transformEvent())),
       player.onPosition((position) => this._onPosition(position)),
       player.onStateChange((state) => {
@@ -603,12 +604,24 @@ export class MyAudioHandler {
 
   /** Whether the entry may play; a members-only entry for a non-member pauses and sounds the cue. */
   _checkVipPlay(entry: MediaEntry): boolean {
-    const membersOnly = boolExtra(entry, 'isVip') ?? true;
-    if (!membersOnly) return true;
-    if (UserManager.instance.currentUser.IsVip()) return true;
+    if (mayPlay(entry)) return true;
+    this._refuseVipPlay();
+    return false;
+  }
+
+  /**
+   * The same check when the listener signs out: a members-only episode that is playing stops as if
+   * it had just been refused, instead of playing on for someone who is no longer a member.
+   */
+  private _checkVipAtSignOut(): void {
+    const entry = this.mediaItem.value;
+    if (entry === undefined || !this._player.playing || mayPlay(entry)) return;
+    this._refuseVipPlay();
+  }
+
+  private _refuseVipPlay(): void {
     void this.pause();
     Utils.playServerSound(CUE_VIP_PLAY);
-    return false;
   }
 
   // ---- restore at start --------------------------------------------------------------------------
@@ -640,6 +653,12 @@ export class MyAudioHandler {
     const position = await this._queueManager.loadLastPlayedPosition();
     await this._resume(saved[index] as MediaEntry, position, false, false);
   }
+}
+
+/** A free entry, or a members-only one (also one that does not say) for a member. */
+function mayPlay(entry: MediaEntry): boolean {
+  const membersOnly = boolExtra(entry, 'isVip') ?? true;
+  return !membersOnly || UserManager.instance.currentUser.IsVip();
 }
 
 function secondsText(duration: number | undefined): string {
