@@ -15,6 +15,12 @@ import { recordAlbumView } from './views';
 export const DEFAULT_PAGE_SIZE = 20;
 /** The category and search screens ask for one page of 1000; nothing larger is ever sent. */
 export const MAX_PAGE_SIZE = 1000;
+/**
+ * Tracks in one reply at most. The app asks for an album's tracks without a page and shows them in
+ * one list; an album of tens of thousands of episodes would otherwise go out (and be read, kept and
+ * drawn) whole. Longer albums send their first tracks and say how many pages there are.
+ */
+export const MAX_TRACKS_PER_REPLY = 1000;
 /** Far past any real page; keeps the row offset an exact integer whatever a client sends. */
 export const MAX_PAGE = 1_000_000;
 
@@ -265,6 +271,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
       return { ...fail('专辑不存在'), ...empty };
     }
     const uid = viewer(request.query);
+    const page = clamp(intParam(request.query, 'page') ?? 1, 1, MAX_PAGE);
+    const pageSize = clamp(intParam(request.query, 'page_size') ?? MAX_TRACKS_PER_REPLY, 1, MAX_TRACKS_PER_REPLY);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM tracks WHERE album_id = ? AND status = 1').get(albumId) as { n: number }).n;
     const rows = db
       .prepare(
         `SELECT t.id, t.album_id, t.title, t.artist, t.description, t.file_url, t.file_size, t.play_count, t.is_vip,
@@ -272,11 +281,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
                 t.intro_duration, t.outro_duration
          FROM tracks t LEFT JOIN track_progress p ON p.uid = @uid AND p.track_id = t.id
          WHERE t.album_id = @album AND t.status = 1
-         ORDER BY t.sort_order, t.id`,
+         ORDER BY t.sort_order, t.id
+         LIMIT @limit OFFSET @offset`,
       )
-      .all({ uid, album: albumId }) as TrackRow[];
+      .all({ uid, album: albumId, limit: pageSize, offset: (page - 1) * pageSize }) as TrackRow[];
     const last = uid ? lastPlayedTrack(db, uid, albumId) : undefined;
     const list = rows.map((t) => ({ ...t, playing: t.id === last }));
-    return ok('', { list, total: list.length, current_page: 1, last_page: 1 });
+    return ok('', { list, total, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)) });
   });
 }

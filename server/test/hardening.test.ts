@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { ANONYMOUS_VIEWS_PER_ADDRESS_PER_DAY } from '../src/views';
+import { MAX_TRACKS_PER_REPLY } from '../src/catalogue';
 import { demoTracks } from '../src/seed';
 import { MAX_SESSIONS_PER_ACCOUNT, ACCESS_TOKEN_TTL_SEC } from '../src/users';
 import type { ServerOptions } from '../src/app';
@@ -199,6 +200,39 @@ describe('rate limits', () => {
     // A success clears the count.
     expect(await login('wrong')).toBe('用户名或密码错误');
     expect(await login('demo-password-1')).toBe('登录成功');
+  });
+});
+
+describe('long albums', () => {
+  test('a reply carries at most the cap of tracks, in episode order, and pages for the rest', async () => {
+    const scratch = scratchDir();
+    const dbPath = path.join(scratch.dir, 'long.sqlite');
+    try {
+      await (await startServer({ dbPath })).close();
+      const db = new Database(dbPath);
+      const insert = db.prepare(
+        `INSERT INTO tracks (id, album_id, title, file_url, sort_order, create_time, update_time)
+         VALUES (?, 1, ?, ?, ?, 0, 0)`,
+      );
+      db.transaction(() => {
+        db.prepare('DELETE FROM tracks WHERE album_id = 1').run();
+        for (let i = 1; i <= 2500; i++) insert.run(900_000 + i, `第${i}集`, `long/${i}.mp3`, i);
+      })();
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM tracks WHERE album_id = 1').get() as { n: number }).n;
+      db.close();
+      const server = await serve({ dbPath });
+      const first = (await api(server, '/track/index', { album_id: 1 })).body;
+      expect(first).toMatchObject({ code: 1, total, current_page: 1, last_page: Math.ceil(total / MAX_TRACKS_PER_REPLY) });
+      const titles = (first.list as { title: string }[]).map((t) => t.title);
+      expect(titles).toHaveLength(MAX_TRACKS_PER_REPLY);
+      expect(titles.slice(0, 2)).toEqual(['第1集', '第2集']);
+      const third = (await api(server, '/track/index', { album_id: 1, page: 3 })).body;
+      expect((third.list as { title: string }[]).map((t) => t.title)).toEqual(Array.from({ length: total - 2000 }, (_, i) => `第${2001 + i}集`));
+      // A larger page than the cap is not sent either.
+      expect(((await api(server, '/track/index', { album_id: 1, page_size: 100_000 })).body.list as unknown[]).length).toBe(MAX_TRACKS_PER_REPLY);
+    } finally {
+      scratch.remove();
+    }
   });
 });
 
