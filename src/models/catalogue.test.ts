@@ -1,7 +1,7 @@
 import { asObject, JsonError, parseJson, type JsonObject } from '../json';
 import { Album, AlbumItem } from './album';
 import { Category, CategoryItem } from './category';
-import { Track, TrackItem } from './track';
+import { listHasFileUrl, Track, TrackItem } from './track';
 
 // The catalogue records through the strict reader: documents are parsed from text, so that 1 and
 // 1.0 keep their written forms as they would in a reply.
@@ -263,5 +263,16 @@ describe('Track and TrackItem', () => {
     expect(back.list.map((t) => t.isVip)).toEqual([false, false]);
     back.list[0]!.isVip = true;
     expect(back).toEqual(track);
+  });
+});
+
+describe('listHasFileUrl', () => {
+  test('tells whether a track of the list has the address, also after the list grew in place', () => {
+    const list = [new TrackItem({ fileUrl: 'audio/1/1.mp3' }), new TrackItem({ fileUrl: 'audio/1/2.mp3' })];
+    expect(listHasFileUrl(list, 'audio/1/2.mp3')).toBe(true);
+    expect(listHasFileUrl(list, 'audio/1/3.mp3')).toBe(false);
+    list.push(new TrackItem({ fileUrl: 'audio/1/3.mp3' }));
+    expect(listHasFileUrl(list, 'audio/1/3.mp3')).toBe(true);
+    expect(listHasFileUrl([], 'audio/1/1.mp3')).toBe(false);
   });
 });

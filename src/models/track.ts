@@ -152,6 +152,20 @@ export class TrackItem {
   }
 }
 
+// The addresses of each list asked about, gathered once (and again should its length change), so
+// that asking for every row of a list takes time linear in the list rather than in its square.
+const fileUrlsOfList = new WeakMap<readonly TrackItem[], { length: number; urls: Set<string> }>();
+
+/** Whether a track of `list` has the address `fileUrl`. */
+export function listHasFileUrl(list: readonly TrackItem[], fileUrl: string): boolean {
+  let known = fileUrlsOfList.get(list);
+  if (known === undefined || known.length !== list.length) {
+    known = { length: list.length, urls: new Set(list.map((t) => t.fileUrl)) };
+    fileUrlsOfList.set(list, known);
+  }
+  return known.urls.has(fileUrl);
+}
+
 export interface TrackFields {
   list?: TrackItem[];
   total?: number;

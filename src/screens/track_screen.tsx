@@ -4,7 +4,7 @@ import { memo, useEffect, useReducer, useRef, useState, type ComponentProps } fr
 import { AccessibilityInfo, ActivityIndicator, FlatList, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { AlbumItem } from '../models/album';
-import type { Track, TrackItem } from '../models/track';
+import { listHasFileUrl, type Track, type TrackItem } from '../models/track';
 import { UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
 import { useScreenTitle } from '../navigation/screen_title';
@@ -63,7 +63,7 @@ export type RowMark = 'playing' | 'lastPlayed' | 'none';
 
 /** What a row shows and says about being played: now, last time, or neither. */
 export function rowMark(track: TrackItem, list: readonly TrackItem[], current: MediaEntry | undefined, lastPlayed: TrackItem | undefined): RowMark {
-  const albumPlaying = current !== undefined && list.some((t) => t.fileUrl === current.id);
+  const albumPlaying = current !== undefined && listHasFileUrl(list, current.id);
   if (albumPlaying && track.fileUrl === current.id) return 'playing';
   if (!albumPlaying && lastPlayed !== undefined && track.id === lastPlayed.id) return 'lastPlayed';
   return 'none';
@@ -152,8 +152,7 @@ export class TrackScreenState {
     const list = this.track?.list;
     if (!list || list.length === 0) return;
     this.audio.queueClear();
-    const handler = this.audio.audioHandler;
-    for (const t of list) handler?.queueAdd(trackToMediaItem(t, this.album));
+    this.audio.audioHandler?.queueAddAll(list.map((t) => trackToMediaItem(t, this.album)));
   }
 
   async _playMediaItem(track: TrackItem): Promise<void> {

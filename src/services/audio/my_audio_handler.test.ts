@@ -161,6 +161,17 @@ describe('restore at start', () => {
     expect(handler.queue).toEqual(fresh);
     expect(world.mem.audio.callsOf('load')).toEqual([]);
   });
+
+  test('so are entries added all at once', async () => {
+    world = await playbackWorld();
+    await storeQueue(world.mem, saved, 0, 0);
+    handler = new MyAudioHandler(world.mem.audio, world.services);
+    const fresh = [makeEntry(7), makeEntry(8)];
+    handler.queueAddAll(fresh);
+    await handler.started;
+    expect(handler.queue).toEqual(fresh);
+    expect(world.mem.audio.callsOf('load')).toEqual([]);
+  });
 });
 
 describe('playMediaItem', () => {
@@ -329,6 +340,24 @@ describe('queue operations', () => {
     world.mem.raw.writes = 0;
     expect(handler.queueAdd(e)).toBe(length);
     expect(handler.queue.map((q) => q.id)).toEqual(ids);
+    expect(handler.currentIndex).toBe(1);
+    expect(world.mem.raw.writes).toBe(0);
+  });
+
+  test('queueAddAll is queueAdd of each entry in turn, and saves nothing', async () => {
+    await startWith(entries(3));
+    await handler.playMediaItem(makeEntry(2));
+    await settle();
+    world.mem.raw.writes = 0;
+    const added = [makeEntry(9), { ...makeEntry(3), title: '新标题' }, makeEntry(8), makeEntry(9)];
+    expect(handler.queueAddAll(added)).toBe(5);
+    expect(handler.queue.map((q) => `${q.id} ${q.title}`)).toEqual([
+      'audio/1/9.mp3 第9集',
+      'audio/1/3.mp3 第3集',
+      'audio/1/1.mp3 第1集',
+      'audio/1/2.mp3 第2集',
+      'audio/1/8.mp3 第8集',
+    ]);
     expect(handler.currentIndex).toBe(1);
     expect(world.mem.raw.writes).toBe(0);
   });

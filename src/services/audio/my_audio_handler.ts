@@ -7,7 +7,7 @@ import { CosService } from '../cos_service';
 import { TrackService } from '../track_service';
 import { boolExtra, intExtra, wholeSeconds } from './entry_extras';
 import { PlayQueueManager } from './play_queue_manager';
-import { addOrMoveToFront, indexOfId, nextIndex, previousIndex, reversedIndex } from './queue_rules';
+import { addAllOrMoveToFront, addOrMoveToFront, indexOfId, nextIndex, previousIndex, reversedIndex } from './queue_rules';
 import { boundedSeekTarget, SEEK_STEP_MS } from './seek_rules';
 import { introSkipTarget, outroReached } from './skip_rules';
 import { INITIAL_STATUS, type MediaEntry, type PlaybackStatus } from './types';
@@ -209,6 +209,13 @@ export class MyAudioHandler {
   queueAdd(entry: MediaEntry): number {
     if (!this._restored) this._queueChangedBeforeRestore = true;
     this._queue = addOrMoveToFront(this._queue, entry);
+    return this._queue.length;
+  }
+
+  /** `queueAdd` of each entry in turn, in one step whose time grows with the entries, not their square. */
+  queueAddAll(entries: readonly MediaEntry[]): number {
+    if (!this._restored) this._queueChangedBeforeRestore = true;
+    this._queue = addAllOrMoveToFront(this._queue, entries);
     return this._queue.length;
   }
 
