@@ -198,6 +198,8 @@ test.describe('library', () => {
     await expect(page.getByRole('button', { name: '去登录' })).toBeFocused();
     await expect(page.getByRole('button', { name: '加群讨论' })).toBeVisible();
     await expect.poll(async () => (await requestsSince(request, beforeLogout)).some((r) => r.path.includes('logoff'))).toBe(true);
+    // The server has forgotten this device's sign-in: the token the page was using is refused now.
+    await expect.poll(async () => (await library(request, account, '/history/index')).code).toBe(-1);
     await expectNoAxeViolations(page);
 
     // The library tabs speak to a signed-out listener again.
