@@ -13,6 +13,9 @@ import { TrackService } from './track_service';
 const ALBUM_1 = '/track/index?album_id=1';
 const ALBUM_2 = '/track/index?album_id=2';
 const ALBUM_12 = '/track/index?album_id=12';
+// One entry, so the second album's reply takes the first one's slot.
+const ONE_ENTRY = { ...TRACK_CACHE_LIMITS, maxEntries: 1 };
+
 const tracks = (title: string) => `{"code":1,"msg":"","list":[{"id":1,"title":"${title}"}]}`;
 
 let mem: MemoryPlatform;
@@ -62,9 +65,6 @@ async function afterRestart(raw: MemoryRawStore, queries: string[]): Promise<Arr
   const cache = new ReplyCache(TRACK_CACHE_KEY, ONE_ENTRY);
   return Promise.all(queries.map((q) => cache.get(q)));
 }
-
-// One entry, so the second album's reply takes the first one's slot.
-const ONE_ENTRY = { ...TRACK_CACHE_LIMITS, maxEntries: 1 };
 
 async function stored(writes: (cache: ReplyCache) => Promise<void>): Promise<Map<string, string>> {
   const raw = new MemoryRawStore();
