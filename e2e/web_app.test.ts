@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { API, expectNoAxeViolations, openApp, tabShell } from './helpers';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, openApp, requestsSince, tabShell } from './helpers';
 
 // How the server delivers the build: compressed, cached by content hash, never caching the API.
 test('the build is sent compressed, hashed files kept for good, the page and the API never cached', async ({ request, page }) => {
@@ -113,8 +113,53 @@ test('a first visit brings the first page of albums in the page; the rows stay o
   }
 });
 
+/** A new account's order for the first package, opened through the API: its payment page address. */
+async function paymentPageOfNewOrder(request: APIRequestContext): Promise<string> {
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await request.get(`${API}/user/loginPhoneSend?phone_number=${phone}`);
+  const code = await lastSmsCode(request, phone);
+  const user = (await (await request.get(`${API}/user/loginPhone?phone_number=${phone}&phone_code=${code}`)).json()) as { uid: number; access_token: string };
+  const packages = (await (await request.get(`${API}/vip/packageList?level=1`)).json()) as { list: Array<{ id: number }> };
+  const credentials = `uid=${user.uid}&access_token=${encodeURIComponent(user.access_token)}`;
+  const order = (await (await request.get(`${API}/vip/packageOpen?level=1&package_id=${packages.list[0]!.id}&${credentials}`)).json()) as { pay_url: string };
+  return order.pay_url;
+}
+
 test.describe('installed web app', () => {
   test.use({ serviceWorkers: 'allow' });
+
+  test("the worker answers only the app's own addresses: payment pages with a query reach the server, an app address opens offline", async ({ page, context, request }) => {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const payUrl = await paymentPageOfNewOrder(request);
+    expect(new URL(payUrl).search).toContain('order_no=');
+
+    const since = await lastRequestId(request);
+    const bare = await page.goto('/pay?order=WJ1');
+    expect(bare!.fromServiceWorker()).toBe(false);
+    expect((await requestsSince(request, since)).map((r) => `${r.path} ${JSON.stringify(r.query)}`)).toContain('/pay {"order":"WJ1"}');
+    const payment = await page.goto(payUrl);
+    expect(payment!.fromServiceWorker()).toBe(false);
+    await expect(page.getByRole('heading', { name: '确认付款' })).toBeVisible();
+
+    await context.setOffline(true);
+    try {
+      // The app's own addresses, query and all, open from the worker's copy.
+      const login = await page.goto('/login?from=offline');
+      expect(login!.fromServiceWorker()).toBe(true);
+      await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+      // The payment pages are the server's: without network they fail, and the app never stands in.
+      for (const path of ['/pay?order=WJ1', payUrl]) {
+        const failed = await page.goto(path).then(
+          () => false,
+          () => true,
+        );
+        expect(failed, path).toBe(true);
+      }
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 
   test('installable, and opens without network with the home page it last showed', async ({ page, context }) => {
     await openApp(page);

@@ -6,7 +6,8 @@
 // - a web manifest with the project's own icons, linked from index.html with the theme colour;
 // - a service worker (Workbox) that precaches the app shell, its assets and the server's sound cues.
 //   API replies and signed media addresses are never cached by it: the app's own per-query fallback
-//   decides what an offline listener sees. Navigations to server pages are left to the network;
+//   decides what an offline listener sees. It answers navigations to the app's own addresses only;
+//   every other one (the payment page, the contract pages) is left to the network;
 // - the app's first frame drawn into index.html, and the server's template for "/" that brings the
 //   home tab's first page along (scripts/static_shell.ts);
 // - Brotli and gzip copies beside every text file, for the server's pre-compressed delivery.
@@ -16,13 +17,12 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
+import { WEB_ADDRESSES } from '../src/navigation/web_addresses';
 import { PLAIN_PAGE, writeHomePage, writeStaticShell } from './static_shell';
+import { SERVER_PATHS, workerNavigationAllowlist } from './worker_routes';
 
 const root = join(__dirname, '..');
 export const THEME_COLOUR = '#1565C0';
-
-/** Paths the app shell must never answer for: the server's own pages, files and API. */
-export const SERVER_PATHS = [/^\/static\//, /^\/media\//, /^\/index\.php\//, /^\/pay(\/|$)/, /^\/payment(\/|$)/];
 
 const COMPRESSIBLE = /\.(js|html|json|webmanifest|css|svg|ttf|txt)$/;
 
@@ -78,7 +78,9 @@ async function writeServiceWorker(out: string, fallbackPage: string): Promise<vo
     // Hashed names change with their content, so the worker need not add a revision of its own.
     dontCacheBustURLsMatching: /(\/_expo\/static\/)|(\.[0-9a-f]{16,}\.)/,
     // "/" is precached as itself; every other address of the app opens the page without the picture.
+    // Only the app's own addresses: every other navigation goes to the network (scripts/worker_routes.ts).
     navigateFallback: `/${fallbackPage}`,
+    navigateFallbackAllowlist: workerNavigationAllowlist(WEB_ADDRESSES),
     navigateFallbackDenylist: SERVER_PATHS,
     // A new build takes over at once and drops the old precache, so no stale shell is left behind.
     skipWaiting: true,

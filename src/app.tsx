@@ -7,6 +7,7 @@ import { UserManager } from './models/user';
 import { offlineApp } from './platform/offline_app';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
 import { documentTitle } from './navigation/screen_title';
+import { WEB_ADDRESSES } from './navigation/web_addresses';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { AlbumDetailScreen } from './screens/album_detail_screen';
 import { AlbumScreen } from './screens/album_screen';
@@ -72,7 +73,7 @@ export const linking: LinkingOptions<Record<string, object | undefined>> = {
   prefixes: [],
   config: {
     initialRouteName: '/main',
-    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion', '/player': 'player', '/search': 'search' },
+    screens: WEB_ADDRESSES,
   },
 };
 

@@ -18,6 +18,11 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** HTTPS, or plain HTTP to this machine itself: the only addresses the app talks to or hands on. */
+export function isSecureOrLocal(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
 /** Credentials travel in every query, so only HTTPS is accepted, save for a server on this machine. */
 export function checkBaseUrl(text: string): { url: string; origin: string } | { error: string } {
   let parsed: URL;
@@ -26,9 +31,7 @@ export function checkBaseUrl(text: string): { url: string; origin: string } | { 
   } catch {
     return { error: `不是有效的地址：${text}` };
   }
-  const secure = parsed.protocol === 'https:';
-  const local = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
-  if (!secure && !local) return { error: `内容服务器必须使用 HTTPS：${text}` };
+  if (!isSecureOrLocal(parsed)) return { error: `内容服务器必须使用 HTTPS：${text}` };
   if (parsed.search || parsed.hash) return { error: `地址不能带查询或片段：${text}` };
   return { url: text, origin: parsed.origin };
 }

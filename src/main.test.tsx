@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { useLoopbackServer } from '../test/loopback';
+import { settleLists } from '../test/render';
 import { setSettingsForTests } from './config';
 import { AppConstants } from './constants';
 import { main, Root } from './main';
@@ -82,10 +83,16 @@ describe('start-up', () => {
   test('unreadable package information and an audio service that cannot start still show the main screen', async () => {
     mem.device.packageInfo = new Error('包信息不可用');
     mem.audio.failConfigure = true;
+    loop.server.answers.set('/index.php/api/album/index', {
+      body: JSON.stringify({ code: 1, msg: '', current_page: 1, last_page: 1, list: [{ id: 1, name: '月光码头', track_count: 12 }] }),
+    });
     render(<Root />);
     expect(await screen.findByRole('tab', { name: '首页' })).toBeTruthy();
     expect(indexOfLine('读取应用信息出错：包信息不可用')).toBeGreaterThanOrEqual(0);
     expect(indexOfLine('初始化音频服务时出错: ')).toBeGreaterThanOrEqual(0);
     expect(AppConstants.packageInfo.version).toBe('0.0.0');
+    // The home tab works too: its first page comes and is drawn (within the test, not after it).
+    expect(await screen.findByRole('button', { name: /^月光码头 12集/ })).toBeTruthy();
+    await settleLists();
   });
 });

@@ -81,7 +81,40 @@ describe('openUrl', () => {
     await Utils.openUrl('https://films.example.cn/static/html/contract/terms.html');
     expect(mem.device.opened).toEqual(['https://films.example.cn/static/html/contract/terms.html']);
     mem.device.cannotOpen = true;
-    await expect(Utils.openUrl('weixin://join')).rejects.toThrow('weixin://join');
+    await expect(Utils.openUrl('https://pay.example.cn/x')).rejects.toThrow('无法打开地址：https://pay.example.cn/x');
     await expect(Utils.openUrl('not an address')).rejects.toThrow('not an address');
+  });
+
+  // Payment pages, downloads and the group chat come from server replies and settings: only web
+  // pages leave the app, and plain HTTP only to this machine.
+  test.each([
+    ['https', 'https://pay.example.cn/pay/order?order_no=WJ1', true],
+    ['https in capitals', 'HTTPS://Films.Example.cn/app.apk', true],
+    ['http to 127.0.0.1', 'http://127.0.0.1:8790/pay/order?order_no=WJ1', true],
+    ['http to localhost', 'http://localhost:8790/static/html/contract/terms.html', true],
+    ['http to ::1', 'http://[::1]:8790/pay/order', true],
+    ['http to another 127 address', 'http://127.8.0.2/', true],
+    ['http to another host', 'http://pay.example.cn/pay/order', false],
+    ['http to a host named like loopback', 'http://127.0.0.1.example.cn/', false],
+    ['http to localhost as a subdomain', 'http://localhost.example.cn/', false],
+    ['http with loopback as the user part', 'http://127.0.0.1@example.cn/', false],
+    ['javascript', 'javascript:alert(document.cookie)', false],
+    ['javascript behind spaces and capitals', '  JavaScript:alert(1)', false],
+    ['data', 'data:text/html,<script>alert(1)</script>', false],
+    ['file', 'file:///data/data/com.orvex.quillmere/shared_prefs', false],
+    ['blob', 'blob:https://films.example.cn/5c1e', false],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['another app', 'weixin://dl/chat?group=1', false],
+    ['ftp', 'ftp://films.example.cn/app.apk', false],
+    ['ws', 'ws://127.0.0.1:8790/', false],
+  ])('%s: %s opened %p', async (_name, url, opens) => {
+    const opened = Utils.openUrl(url);
+    if (opens) {
+      await opened;
+      expect(mem.device.opened).toEqual([new URL(url).href]);
+    } else {
+      await expect(opened).rejects.toThrow(`拒绝打开地址（只打开 https 地址，本机地址可用 http）：${url}`);
+      expect(mem.device.opened).toEqual([]);
+    }
   });
 });

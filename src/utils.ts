@@ -1,5 +1,5 @@
 import { packagedAssets } from './assets';
-import { appSettings } from './config';
+import { appSettings, isSecureOrLocal } from './config';
 import { platform } from './platform';
 import { withUiHost } from './ui_host';
 
@@ -148,6 +148,10 @@ export class Utils {
     } catch {
       throw new Error(`无法打开地址：${url}`);
     }
+    // The addresses come from server replies and settings (the payment page, the download, the
+    // group chat). Only a web page may leave the app: a "javascript:", "file:", "intent:" or another
+    // app's scheme would run or open whatever the sender chose. The caller logs the refusal.
+    if (!isSecureOrLocal(parsed)) throw new Error(`拒绝打开地址（只打开 https 地址，本机地址可用 http）：${url}`);
     await platform().device.openUrl(parsed.href);
   }
 

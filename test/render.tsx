@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '../src/navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
 import { navigationRef, settleClosedScreens } from '../src/navigation/navigation';
@@ -42,3 +42,14 @@ export function renderStack(routes: Record<string, ComponentType<any>>, initial?
     </View>,
   );
 }
+
+/**
+ * A list draws further rows on a timer after each render (VirtualizedList batches that update 50 ms
+ * later). A test that ends right after a list was redrawn would have that update land after it,
+ * outside act; awaiting this after the last step that redraws a list lets it land inside. Real timers
+ * only: under fake timers the test runs the list's timer itself.
+ */
+export async function settleLists(): Promise<void> {
+  for (let round = 0; round < 2; round++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
+}
+const LIST_BATCH_MS = 60;

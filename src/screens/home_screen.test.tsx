@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, settleLists } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import type { MemoryPlatform } from '../platform/memory';
 import { AlbumService, type GetAlbumsOptions } from '../services/album_service';
@@ -59,6 +59,9 @@ function renderHome() {
 const rowNames = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
 describe('HomeScreen', () => {
+  // Every test here draws the album list; its deferred row update lands before the screen goes.
+  afterEach(settleLists);
+
   test('first shown: "最新" selected, page 1 of "new" with 20 albums; the empty text until a page is there', async () => {
     renderHome();
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();

@@ -91,6 +91,14 @@ test.each([
   if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
 });
 
+test('a group-chat link that is no web page is not opened, only logged', async () => {
+  settings('javascript:alert(1)');
+  await show();
+  await press('加群讨论');
+  expect(mem.device.opened).toEqual([]);
+  expect(mem.log.lines).toContain('打开群聊链接出错：拒绝打开地址（只打开 https 地址，本机地址可用 http）：javascript:alert(1)');
+});
+
 test('signed in: the panel in its order, the phone number shown', async () => {
   UserManager.instance.currentUser = member();
   await show();

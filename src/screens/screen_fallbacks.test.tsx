@@ -9,6 +9,7 @@ import { User, UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
 import { setRequestTimeLimitForTests } from '../services/api_service';
+import { setUiHost } from '../ui_host';
 import { HistoryScreen, NO_HISTORY_TEXT } from './history_screen';
 import { EMPTY_TEXT, HomeScreen } from './home_screen';
 import { TrackScreen } from './track_screen';
@@ -93,11 +94,13 @@ test.each(cases)('%s, %s: its fallback', async (_name, _fault, s, answer) => {
   }
   renderStack({ '/start': Opener, '/home': HomeScreen, '/track': TrackScreen, '/history': HistoryScreen, '/vip_package_list': VipPackageListScreen });
   await waitFor(() => expect(Navigation.topRouteName()).toBe('/start'));
+  // Every notice and dialog goes through the app-wide host: this one notes whatever the screen raises.
+  const raised: string[] = [];
+  setUiHost({ showNotice: (text) => raised.push(`notice: ${text}`), showDialog: (d) => raised.push(`dialog ${d.title}: ${d.message}`) });
   act(() => Navigation.open(s.route, s.params));
   await waitFor(() => expect(mem.log.has(s.failed)).toBe(true), { timeout: 3000 });
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   s.fallback();
-  // Failures are told by the screen itself: no dialog, no notice.
-  expect(screen.queryByText('操作失败')).toBeNull();
-  expect(screen.queryByText('提示')).toBeNull();
+  // Failures are told by the screen itself: no dialog and no notice, whatever their text.
+  expect(raised).toEqual([]);
 });

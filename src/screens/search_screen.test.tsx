@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, settleLists } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
@@ -50,6 +50,9 @@ async function submit(text: string) {
 }
 
 describe('SearchScreen', () => {
+  // Every test here draws the result list; its deferred row update lands before the screen goes.
+  afterEach(settleLists);
+
   test('opened with a text it searches at once, as typed, with the other arguments at their defaults; buttons hidden', async () => {
     await openSearch('  月光');
     expect(screen.getByRole('heading', { name: '搜索' })).toBeTruthy();

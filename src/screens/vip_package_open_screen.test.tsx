@@ -19,7 +19,8 @@ beforeEach(() => {
   mem = freshPlatform();
   setSettingsForTests({ apiBaseUrl: 'https://films.example.cn/index.php/api', serverOrigin: 'https://films.example.cn', groupChatUrl: '', problems: [] });
   UserManager.instance.currentUser = new User({ uid: 5, username: '听友小王', password: 'p', accessToken: 't', isLogined: true });
-  getOrder = jest.spyOn(VipService.prototype, 'getVipPackageOpen').mockResolvedValue(new VipPackageOpen({ fee: 0.01, payUrl: PAY_URL }));
+  // The order's fee differs from the list's price, so showing the wrong one cannot pass.
+  getOrder = jest.spyOn(VipService.prototype, 'getVipPackageOpen').mockResolvedValue(new VipPackageOpen({ fee: 19.9, payUrl: PAY_URL }));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -63,7 +64,8 @@ test('the order for the chosen package: type, fee, account, payment method', asy
   await open();
   expect(getOrder).toHaveBeenCalledWith(1, 4);
   expect(screen.getByRole('heading', { name: '确认付款信息' })).toBeTruthy();
-  for (const line of ['套餐类型：7天', '费用：0.01 元', '充值账号：听友小王', '支付方式：微信支付']) expect(screen.getByText(line)).toBeTruthy();
+  for (const line of ['套餐类型：7天', '费用：19.9 元', '充值账号：听友小王', '支付方式：微信支付']) expect(screen.getByText(line)).toBeTruthy();
+  expect(screen.queryByText(/0\.01/)).toBeNull();
   expect(screen.getByRole('button', { name: '去支付' })).toBeTruthy();
 });
 

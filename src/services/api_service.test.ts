@@ -136,6 +136,33 @@ test('a refused connection fails, logged after "网络请求出错："', async (
   expect(mem.log.lines.some((l) => l.startsWith('网络请求出错：'))).toBe(true);
 });
 
+test('as shipped, a reply that never comes fails after 15 seconds, not before', async () => {
+  configure(`${origin}/index.php/api`, undefined);
+  server.answers.set('/index.php/api/never', { body: '', hang: true });
+  // Only the app's own clock is faked: the socket lives in Node's realm and keeps real time.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    let outcome: unknown = 'pending';
+    const request = new ApiService().request('/never').then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    // Bounded waits for the request to reach the server, so a broken connection fails here.
+    for (let i = 0; i < 200 && received().length === 0; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(received().map((r) => r.path)).toEqual(['/index.php/api/never']);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await request;
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).message).toBe('请求超时：15 秒内没有回复');
+    expect(mem.log.lines).toContain('网络请求出错：请求超时：15 秒内没有回复');
+  } finally {
+    jest.useRealTimers();
+    server.answers.delete('/index.php/api/never');
+  }
+});
+
 test.each([
   ['utf-8, quoted and upper case', 'application/json; charset="UTF-8"', [0xe5, 0x8f, 0xa3], '口'],
   ['utf8 alias', 'text/plain;charset=utf8', [0xe5, 0x8f, 0xa3], '口'],

@@ -117,8 +117,13 @@ const faults: Array<[fault: string, answer: Answer | 'refused', logged: string]>
 ];
 
 const cases = faults.flatMap(([fault, answer, logged]) => operations.map((op) => [op.name, fault, op, answer, logged] as const));
+const hangs = (answer: Answer | 'refused') => answer !== 'refused' && answer.hang === true;
 
-test.each(cases)('%s, %s: the neutral value', async (_name, _fault, op, answer, logged) => {
+// A reply that never comes is cut off by the request time limit above; should that limit ever stop
+// working, those rows fail after a few seconds each rather than at the runner's own limit.
+const HANG_ROW_LIMIT_MS = 3000;
+
+const neutralValue = async (_name: string, _fault: string, op: Operation, answer: Answer | 'refused', logged: string) => {
   if (answer === 'refused') {
     setSettingsForTests({ apiBaseUrl: refusedBaseUrl, serverOrigin: '', groupChatUrl: '', problems: [] });
   } else {
@@ -137,7 +142,9 @@ test.each(cases)('%s, %s: the neutral value', async (_name, _fault, op, answer, 
   expect(mem.cues.played).toEqual([]);
   // The test runner fails a case whose rejection goes unhandled; give a stray one the time to surface.
   await new Promise((resolve) => setTimeout(resolve, 20));
-});
+};
+test.each(cases.filter(([, , , answer]) => !hangs(answer)))('%s, %s: the neutral value', neutralValue);
+test.each(cases.filter(([, , , answer]) => hangs(answer)))('%s, %s: the neutral value', neutralValue, HANG_ROW_LIMIT_MS);
 
 test('an address longer than any server takes fails before it is sent, and the service gives its neutral value', async () => {
   setSettingsForTests({ apiBaseUrl: loop.server.baseUrl, serverOrigin: loop.server.origin, groupChatUrl: '', problems: [] });
