@@ -1,0 +1,50 @@
+import { createContext, type ComponentProps } from 'react';
+import { FlatList, View } from 'react-native';
+import { ROW_ACTIONS_HINT_NATIVE, UNKNOWN_SIZE, type KeyboardListProps, type ListKeyboardModule, type ListRowOptions } from './list_keyboard_types';
+
+// The device form of a list: TalkBack walks the rows itself, one element per row. The list tells
+// it the list's size and each row its place, through the collection information React Native
+// passes to Android (the props are not in its type declarations).
+
+const SizeContext = createContext(0);
+
+/** Android's collection information of a list of `size` rows in one column; an unknown size stays unknown. */
+export function collectionOf(size: number): object {
+  const rows = size === UNKNOWN_SIZE ? -1 : size;
+  return { rowCount: rows, columnCount: 1, itemCount: rows, hierarchical: false };
+}
+
+/** A row's place in the list's collection. */
+export function collectionItemOf(index: number): object {
+  return { rowIndex: index, rowSpan: 1, columnIndex: 0, columnSpan: 1, heading: false, itemIndex: index };
+}
+
+function ListCell({ cellKey: _cellKey, index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+  return <View {...({ accessibilityCollectionItem: collectionItemOf(index ?? 0) } as object)} {...rest} />;
+}
+
+export function KeyboardList<T>({ data, size, onLoadMore: _onLoadMore, rowHeight: _rowHeight, obscuredBottom: _obscured, footer, ...rest }: KeyboardListProps<T>) {
+  const shown = size ?? data.length;
+  return (
+    <SizeContext.Provider value={shown}>
+      <FlatList
+        role="list"
+        {...({ accessibilityCollection: collectionOf(shown) } as object)}
+        data={data}
+        CellRendererComponent={ListCell}
+        ListFooterComponent={footer ?? null}
+        {...rest}
+      />
+    </SizeContext.Provider>
+  );
+}
+
+/** Props for a row's screen-reader element: its place in the list, and a hint when it has more actions. */
+export function useListRow(index: number, options: ListRowOptions = {}): object {
+  const props: Record<string, unknown> = { accessibilityCollectionItem: collectionItemOf(index) };
+  if (options.hasActions) props.accessibilityHint = ROW_ACTIONS_HINT_NATIVE;
+  if (options.ref) props.ref = options.ref;
+  return props;
+}
+
+({ KeyboardList, useListRow }) satisfies ListKeyboardModule;
