@@ -43,6 +43,8 @@ export class ListFocus<R extends FocusableRow> {
   private active = 0;
   /** The row the focus is on its way to, while it is not built or not loaded yet. */
   private pending: number | undefined;
+  /** How many rows were loaded when the next page was last asked for. */
+  private askedAt = 0;
   /** The element that has the Tab stop now. */
   private stop: R | undefined;
 
@@ -141,6 +143,7 @@ export class ListFocus<R extends FocusableRow> {
         return true;
       }
       this.pending = target;
+      this.askedAt = count;
       this.host.loadMore();
       return true;
     }
@@ -161,7 +164,12 @@ export class ListFocus<R extends FocusableRow> {
       else if (!this.host.canLoadMore()) {
         this.pending = undefined;
         if (count > 0) this.moveTo(count - 1, true);
-      } else this.host.loadMore();
+      } else if (count > this.askedAt) {
+        // A page came but the presses counted on past it: the one after it. Only when rows came,
+        // so that a page that keeps failing is not asked for again at every drawing.
+        this.askedAt = count;
+        this.host.loadMore();
+      }
     }
     this.updateStop();
   }
