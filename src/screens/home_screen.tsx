@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,

@@ -277,7 +277,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: CONTROLS_HEIGHT + CONTROLS_BOTTOM + 16 },
   title: { fontSize: 26, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   album: { fontSize: 16, color: colors.white, textAlign: 'center', marginTop: 12 },
-  settings: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // With large text on a narrow screen the settings go on in a second line rather than off the edge.
+  settings: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: CONTROLS_BOTTOM, height: CONTROLS_HEIGHT, zIndex: 1 },
   remaining: { position: 'absolute', top: 0, right: 16, width: 96, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   remainingText: { fontSize: 16, color: colors.white, fontVariant: ['tabular-nums'] },

@@ -330,7 +330,6 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, onPress }:
 });
 
 const keyOf = (t: TrackItem, index: number) => `${t.id}:${t.fileUrl}:${index}`;
-const layoutOf = (_: ArrayLike<TrackItem> | null | undefined, index: number) => ({ length: TRACK_ROW_HEIGHT, offset: TRACK_ROW_HEIGHT * index, index });
 
 /** The episodes of one album, where listening starts. Opened with the album's serialised form. */
 export function TrackScreen() {
@@ -379,7 +378,7 @@ export function TrackScreen() {
             extraData={state.version}
             renderItem={renderItem}
             keyExtractor={keyOf}
-            getItemLayout={layoutOf}
+            uniformRowHeight={TRACK_ROW_HEIGHT}
             style={styles.fill}
           />
         )}
@@ -418,7 +417,7 @@ const styles = StyleSheet.create({
   titleEnd: { width: 48 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { height: TRACK_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
+  row: { minHeight: TRACK_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
   playingRow: { backgroundColor: PLAYING_ROW },
   drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   lead: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
@@ -430,6 +429,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   buttons: {
     flexDirection: 'row',
+    // With large text on a narrow screen the buttons go on in a second line rather than off the edge.
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     paddingVertical: 6,

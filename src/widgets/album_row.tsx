@@ -5,7 +5,7 @@ import { colors } from '../theme';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { KeyboardList, useListRow } from './list_keyboard';
 
-/** Every album row has this height, so the list can place rows without measuring them. */
+/** Every album row has this height at the least (more with larger text), all alike, so the list places rows without measuring each. */
 export const ALBUM_ROW_HEIGHT = 64;
 /** Room below the last row, so the player bar laid over the bottom of a page does not cover it. */
 export const LIST_BOTTOM_MARGIN = 50;
@@ -86,7 +86,6 @@ interface ListProps {
 }
 
 const keyOf = (album: AlbumItem, index: number) => `${index}:${album.id}`;
-const layoutOf = (_: ArrayLike<AlbumItem> | null | undefined, index: number) => ({ length: ALBUM_ROW_HEIGHT, offset: ALBUM_ROW_HEIGHT * index, index });
 
 /**
  * The album rows, virtualised: only rows near the visible part are built, so a list of 1000 keeps
@@ -108,7 +107,7 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
       extraData={version}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      getItemLayout={layoutOf}
+      uniformRowHeight={ALBUM_ROW_HEIGHT}
       footer={footer}
       initialNumToRender={14}
       maxToRenderPerBatch={14}
@@ -124,8 +123,8 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: LIST_BOTTOM_MARGIN },
-  row: { height: ALBUM_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: { minHeight: ALBUM_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
+  drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
   left: { flex: 1, justifyContent: 'center' },
   right: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12, maxWidth: '45%' },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },

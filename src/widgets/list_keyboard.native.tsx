@@ -1,5 +1,6 @@
-import { createContext, type ComponentProps } from 'react';
-import { FlatList, View } from 'react-native';
+import { createContext, useContext, type ComponentProps } from 'react';
+import { FlatList, View, type LayoutChangeEvent } from 'react-native';
+import { useUniformRows } from './list_rows';
 import { ROW_ACTIONS_HINT_NATIVE, UNKNOWN_SIZE, type KeyboardListProps, type ListKeyboardModule, type ListRowOptions } from './list_keyboard_types';
 
 // The device form of a list: TalkBack walks the rows itself, one element per row. The list tells
@@ -7,6 +8,7 @@ import { ROW_ACTIONS_HINT_NATIVE, UNKNOWN_SIZE, type KeyboardListProps, type Lis
 // passes to Android (the props are not in its type declarations).
 
 const SizeContext = createContext(0);
+const MeasureContext = createContext<((height: number) => void) | undefined>(undefined);
 
 /** Android's collection information of a list of `size` rows in one column; an unknown size stays unknown. */
 export function collectionOf(size: number): object {
@@ -19,22 +21,34 @@ export function collectionItemOf(index: number): object {
   return { rowIndex: index, rowSpan: 1, columnIndex: 0, columnSpan: 1, heading: false, itemIndex: index };
 }
 
-function ListCell({ cellKey: _cellKey, index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
-  return <View {...({ accessibilityCollectionItem: collectionItemOf(index ?? 0) } as object)} {...rest} />;
+function ListCell({ cellKey: _cellKey, index, item: _item, onLayout, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+  const measure = useContext(MeasureContext);
+  const layout =
+    measure && index === 0
+      ? (e: LayoutChangeEvent) => {
+          measure(e.nativeEvent.layout.height);
+          onLayout?.(e);
+        }
+      : onLayout;
+  return <View {...({ accessibilityCollectionItem: collectionItemOf(index ?? 0) } as object)} onLayout={layout} {...rest} />;
 }
 
-export function KeyboardList<T>({ data, size, onLoadMore: _onLoadMore, rowHeight: _rowHeight, obscuredBottom: _obscured, footer, ...rest }: KeyboardListProps<T>) {
+export function KeyboardList<T>({ data, size, onLoadMore: _onLoadMore, rowHeight: _rowHeight, uniformRowHeight, obscuredBottom: _obscured, footer, ...rest }: KeyboardListProps<T>) {
   const shown = size ?? data.length;
+  const rows = useUniformRows(uniformRowHeight);
   return (
     <SizeContext.Provider value={shown}>
+      <MeasureContext.Provider value={uniformRowHeight === undefined ? undefined : rows.measureFirst}>
       <FlatList
         role="list"
         {...({ accessibilityCollection: collectionOf(shown) } as object)}
         data={data}
         CellRendererComponent={ListCell}
         ListFooterComponent={footer ?? null}
+        getItemLayout={rows.getItemLayout}
         {...rest}
       />
+      </MeasureContext.Provider>
     </SizeContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { FlatList, ScrollView, View, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
 import { ListFocus } from './list_focus';
+import { useUniformRows } from './list_rows';
 import { ROW_ACTIONS_HINT_WEB, type KeyboardListProps, type ListKeyboardModule, type ListRowOptions } from './list_keyboard_types';
 
 // The browser form of a list: one Tab stop whose rows are walked with the arrow, Home/End and Page
@@ -11,6 +12,7 @@ import { ROW_ACTIONS_HINT_WEB, type KeyboardListProps, type ListKeyboardModule, 
 const FocusContext = createContext<ListFocus<HTMLElement> | undefined>(undefined);
 const SizeContext = createContext(0);
 const FooterContext = createContext<ReactElement | null | undefined>(undefined);
+const MeasureContext = createContext<((height: number) => void) | undefined>(undefined);
 
 interface KeyEvent {
   key: string;
@@ -59,12 +61,21 @@ function ListScroll({ children, ref, ...props }: ScrollViewProps & { ref?: Ref<S
 const renderScroll = (props: ScrollViewProps) => <ListScroll {...props} />;
 
 /** One row's list item: its place in the list and the list's size. */
-function ListCell({ cellKey: _cellKey, index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+function ListCell({ cellKey: _cellKey, index, item: _item, onLayout, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
   const size = useContext(SizeContext);
-  return <View role="listitem" aria-posinset={(index ?? 0) + 1} aria-setsize={size} {...rest} />;
+  const measure = useContext(MeasureContext);
+  const layout =
+    measure && index === 0
+      ? (e: LayoutChangeEvent) => {
+          measure(e.nativeEvent.layout.height);
+          onLayout?.(e);
+        }
+      : onLayout;
+  return <View role="listitem" aria-posinset={(index ?? 0) + 1} aria-setsize={size} onLayout={layout} {...rest} />;
 }
 
-export function KeyboardList<T>({ data, size, onLoadMore, rowHeight, obscuredBottom = 0, footer, onLayout, onScrollToIndexFailed, ...rest }: KeyboardListProps<T>) {
+export function KeyboardList<T>({ data, size, onLoadMore, rowHeight, uniformRowHeight, obscuredBottom = 0, footer, onLayout, onScrollToIndexFailed, ...rest }: KeyboardListProps<T>) {
+  const rows = useUniformRows(uniformRowHeight);
   const list = useRef<FlatList<T>>(null);
   const height = useRef(0);
   const live = useRef({ count: data.length, onLoadMore, rowHeight, obscuredBottom });
@@ -99,6 +110,7 @@ export function KeyboardList<T>({ data, size, onLoadMore, rowHeight, obscuredBot
     <FocusContext.Provider value={focus}>
       <SizeContext.Provider value={size ?? data.length}>
         <FooterContext.Provider value={footer}>
+          <MeasureContext.Provider value={uniformRowHeight === undefined ? undefined : rows.measureFirst}>
           <FlatList
             ref={list}
             data={data}
@@ -113,8 +125,10 @@ export function KeyboardList<T>({ data, size, onLoadMore, rowHeight, obscuredBot
               list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
               onScrollToIndexFailed?.(info);
             }}
+            getItemLayout={rows.getItemLayout}
             {...rest}
           />
+          </MeasureContext.Provider>
         </FooterContext.Provider>
       </SizeContext.Provider>
     </FocusContext.Provider>
