@@ -23,7 +23,7 @@ async function albumPage(request: APIRequestContext, query: string): Promise<Alb
 
 const homeLabel = (a: AlbumJson) => `${a.name} ${a.track_count < 1 ? 0 : a.track_count}集 ${a.category_name}`;
 
-const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const focusedName = (page: Page) => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') ?? '').trim());
 
 /** Position and size of the list item around the focused row. */
 const focusedPlace = (page: Page) =>
@@ -168,6 +168,35 @@ test.describe('lists by keyboard', () => {
     await page.getByRole('button', { name: '电影', exact: true }).focus();
     await page.keyboard.press('ArrowDown');
     expect(await focusedPlace(page)).toEqual([2, count]);
+    await expectNoAxeViolations(page);
+    // Space acts as a tap: the second category opens its sub-categories.
+    expect(await focusedName(page)).toBe('电视剧');
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-posinset', '1');
+  });
+
+  test('on a track list the screen\'s own buttons are a few keys after the first episode, not after every one', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('list').getByRole('button').first().click();
+    const episodes = page.getByRole('list').getByRole('button');
+    await expect(episodes.first()).toBeVisible();
+    const count = await page.getByRole('listitem').count();
+    await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count));
+    await episodes.first().focus();
+    // The episodes, then the player bar's controls, then the four buttons, as drawn.
+    const visited: string[] = [];
+    for (let i = 0; i < 8 && !visited.includes('倒序排列'); i++) {
+      await page.keyboard.press('Tab');
+      visited.push(await focusedName(page));
+    }
+    expect(visited).toContain('倒序排列');
+    expect(visited.some((name) => /^第\d+集/.test(name))).toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    for (let i = 1; i < visited.length; i++) await page.keyboard.press('Shift+Tab');
+    await expect(episodes.first()).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(episodes.last()).toBeFocused();
     await expectNoAxeViolations(page);
   });
 
