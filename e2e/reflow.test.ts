@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expectNoAxeViolations, openApp, seedSavedQueue, FIRST_EPISODE, tabShell } from './helpers';
+import { expectNoAxeViolations, lastSmsCode, openApp, seedSavedQueue, FIRST_EPISODE, tabShell } from './helpers';
 
 // The main screens at 320 CSS pixels wide (the narrow phone, and a wide window at 400 % zoom) and
 // at twice the text size, as a listener who needs bigger letters has them: nothing cut off, nothing
@@ -91,15 +91,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     // Texts drawn over each other: the boxes of their letters intersect where both show.
-    const boxes: Array<{ text: string; r: DOMRect; el: HTMLElement }> = [];
+    const boxes: Array<{ text: string; r: DOMRect; el: HTMLElement; node: Node }> = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (!visible(el) || el.closest('[data-announcer]')) continue;
       for (const node of Array.from(el.childNodes)) {
         if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
         const range = document.createRange();
         range.selectNodeContents(node);
-        const r = range.getBoundingClientRect();
-        if (r.width > 2 && r.height > 2) boxes.push({ text: node.textContent!.trim(), r, el });
+        // One box per line the text is broken into.
+        for (const r of Array.from(range.getClientRects())) if (r.width > 2 && r.height > 2) boxes.push({ text: node.textContent!.trim(), r, el, node });
       }
     }
     const clipped = (el: HTMLElement, r: DOMRect) => {
@@ -121,6 +121,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const b = shownBoxes[j]!.c;
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        // The pieces of one text (an ellipsis splits it) are not drawn over each other.
+        if (shownBoxes[i]!.node === shownBoxes[j]!.node) continue;
         if (w > 2 && h > 2 && !underBar(shownBoxes[i]!.el, shownBoxes[j]!.el) && !underBar(shownBoxes[j]!.el, shownBoxes[i]!.el)) faults.push(`texts over each other: "${shownBoxes[i]!.text}" and "${shownBoxes[j]!.text}"`);
       }
     }
@@ -178,7 +180,7 @@ async function check(page: Page, name: string, faults: Map<string, string[]>) {
 }
 
 /** Walks the screens a listener uses most and checks each. */
-async function walk(page: Page, prefix: string): Promise<Map<string, string[]>> {
+async function walk(page: Page, request: APIRequestContext, prefix: string): Promise<Map<string, string[]>> {
   const faults = new Map<string, string[]>();
   await seedSavedQueue(page, [FIRST_EPISODE]);
   await openApp(page);
@@ -229,28 +231,54 @@ async function walk(page: Page, prefix: string): Promise<Map<string, string[]>> 
   await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
   await check(page, `${prefix}-player`, faults);
   await expectNoAxeViolations(page);
+
+  // Signed in: the profile's panel, the favourites, the package list and the payment details.
+  await page.goto('/login');
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(request, phone));
+  await expect(tabShell(page)).toBeVisible();
+  await tabShell(page).getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await check(page, `${prefix}-profile-signed-in`, faults);
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+  await check(page, `${prefix}-favourites`, faults);
+  await page.getByRole('button', { name: '返回' }).click();
+  await tabShell(page).getByRole('tab', { name: '首页' }).click();
+  await page.getByPlaceholder('搜索...').fill('购买流量');
+  await page.getByPlaceholder('搜索...').press('Enter');
+  await expect(page.getByRole('heading', { name: '选择流量套餐' })).toBeVisible();
+  await expect(page.getByRole('list').getByRole('button').first()).toBeVisible();
+  await check(page, `${prefix}-packages`, faults);
+  await page.getByRole('list').getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: '确认付款信息' })).toBeVisible();
+  await check(page, `${prefix}-package-open`, faults);
   return faults;
 }
 
 test.describe('reflow', () => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
+  // axe-core is injected as an inline script, which the payment pages' own security policy refuses.
+  test.use({ bypassCSP: true });
 
-  test('at 320 CSS pixels wide every main screen fits: no sideways scrolling, nothing cut off or overlapping', async ({ page }) => {
+  test('at 320 CSS pixels wide every main screen fits: no sideways scrolling, nothing cut off or overlapping', async ({ page, request }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    const faults = await walk(page, 'w320');
+    const faults = await walk(page, request, 'w320');
     expect(Object.fromEntries(faults)).toEqual({});
   });
 
-  test('at twice the text size every main screen is whole: nothing cut off or overlapping', async ({ page }) => {
+  test('at twice the text size every main screen is whole: nothing cut off or overlapping', async ({ page, request }) => {
     await doubleTextSize(page);
-    const faults = await walk(page, 'text200');
+    const faults = await walk(page, request, 'text200');
     expect(Object.fromEntries(faults)).toEqual({});
   });
 
-  test('at twice the text size on a 320-pixel phone every main screen is whole', async ({ page }) => {
+  test('at twice the text size on a 320-pixel phone every main screen is whole', async ({ page, request }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await doubleTextSize(page);
-    const faults = await walk(page, 'w320-text200');
+    const faults = await walk(page, request, 'w320-text200');
     expect(Object.fromEntries(faults)).toEqual({});
   });
 });
