@@ -229,7 +229,7 @@ test.describe('lists by keyboard', () => {
       await expect(items.nth(i)).toHaveAttribute('aria-setsize', '3');
       await expect(items.nth(i)).toHaveAttribute('aria-posinset', String(i + 1));
     }
-    await expect(rows.first()).toHaveAccessibleDescription('有更多操作，按 Shift+F10 打开菜单');
+    await expect(rows.first()).toHaveAccessibleDescription('有更多操作，按 Shift+F10');
     expect(await listItemsInTree(page)).toBe(3);
     await rows.first().focus();
     await page.keyboard.press('End');

@@ -9,7 +9,7 @@ export { UNKNOWN_SIZE } from './list_focus';
  * Said after the label of a row that has more actions than its tap, in the browser: the key that
  * opens its menu.
  */
-export const ROW_ACTIONS_HINT_WEB = '有更多操作，按 Shift+F10 打开菜单';
+export const ROW_ACTIONS_HINT_WEB = '有更多操作，按 Shift+F10';
 /** The same on the device, where TalkBack's actions menu and a long press hold them. */
 export const ROW_ACTIONS_HINT_NATIVE = '有更多操作，可长按或在操作菜单中选择';
 
