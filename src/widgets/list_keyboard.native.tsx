@@ -7,7 +7,6 @@ import { ROW_ACTIONS_HINT_NATIVE, UNKNOWN_SIZE, type KeyboardListProps, type Lis
 // it the list's size and each row its place, through the collection information React Native
 // passes to Android (the props are not in its type declarations).
 
-const SizeContext = createContext(0);
 const MeasureContext = createContext<((height: number) => void) | undefined>(undefined);
 
 /** Android's collection information of a list of `size` rows in one column; an unknown size stays unknown. */
@@ -37,8 +36,7 @@ export function KeyboardList<T>({ data, size, onLoadMore: _onLoadMore, rowHeight
   const shown = size ?? data.length;
   const rows = useUniformRows(uniformRowHeight);
   return (
-    <SizeContext.Provider value={shown}>
-      <MeasureContext.Provider value={uniformRowHeight === undefined ? undefined : rows.measureFirst}>
+    <MeasureContext.Provider value={uniformRowHeight === undefined ? undefined : rows.measureFirst}>
       <FlatList
         role="list"
         {...({ accessibilityCollection: collectionOf(shown) } as object)}
@@ -48,8 +46,7 @@ export function KeyboardList<T>({ data, size, onLoadMore: _onLoadMore, rowHeight
         getItemLayout={rows.getItemLayout}
         {...rest}
       />
-      </MeasureContext.Provider>
-    </SizeContext.Provider>
+    </MeasureContext.Provider>
   );
 }
 

@@ -111,23 +111,23 @@ export function KeyboardList<T>({ data, size, onLoadMore, rowHeight, uniformRowH
       <SizeContext.Provider value={size ?? data.length}>
         <FooterContext.Provider value={footer}>
           <MeasureContext.Provider value={uniformRowHeight === undefined ? undefined : rows.measureFirst}>
-          <FlatList
-            ref={list}
-            data={data}
-            renderScrollComponent={renderScroll}
-            CellRendererComponent={ListCell}
-            onLayout={(e: LayoutChangeEvent) => {
-              height.current = e.nativeEvent.layout.height;
-              onLayout?.(e);
-            }}
-            onScrollToIndexFailed={(info) => {
-              // A row not measured yet: scroll to where it should lie; it takes the focus once built.
-              list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-              onScrollToIndexFailed?.(info);
-            }}
-            getItemLayout={rows.getItemLayout}
-            {...rest}
-          />
+            <FlatList
+              ref={list}
+              data={data}
+              renderScrollComponent={renderScroll}
+              CellRendererComponent={ListCell}
+              onLayout={(e: LayoutChangeEvent) => {
+                height.current = e.nativeEvent.layout.height;
+                onLayout?.(e);
+              }}
+              onScrollToIndexFailed={(info) => {
+                // A row not measured yet: scroll to where it should lie; it takes the focus once built.
+                list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+                onScrollToIndexFailed?.(info);
+              }}
+              getItemLayout={rows.getItemLayout}
+              {...rest}
+            />
           </MeasureContext.Provider>
         </FooterContext.Provider>
       </SizeContext.Provider>
