@@ -100,9 +100,11 @@ async function measure(browser: Browser, fullBody: string, size: number): Promis
   })`)) as number;
   await page.waitForTimeout(800);
   const rowsDrawn = await listItems(page);
+  // The list node is the rows' container; the element that scrolls lies around it.
   await page
     .getByRole('list')
     .last()
+    .locator('xpath=../..')
     .evaluate((el) => {
       el.scrollTop = el.scrollHeight / 2;
     });

@@ -31,8 +31,11 @@ function pagesAsked(log: LoggedRequest[], order: string): number[] {
   return log.filter((r) => r.path === `${API}/album/index` && r.query.order === order && r.query.page_size === '20').map((r) => Number(r.query.page));
 }
 
+/** The element that scrolls the list: the list node is the rows' container inside it. */
+const scroller = (page: Page) => page.getByRole('list').locator('xpath=../..');
+
 async function scrollToEnd(page: Page) {
-  await page.getByRole('list').evaluate((el) => {
+  await scroller(page).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
 }
@@ -107,7 +110,7 @@ test.describe('home tab', () => {
     await openApp(page);
     await expect(page.getByRole('list').getByRole('button').first()).toBeVisible();
     const since = await lastRequestId(request);
-    const box = (await page.getByRole('list').boundingBox())!;
+    const box = (await scroller(page).boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 40, y);
     await page.mouse.down();
@@ -250,7 +253,7 @@ test.describe('categories', () => {
     await expect(page.getByText('主演： 未知')).toBeVisible();
   });
 
-  test('more than a thousand albums: the page holds rows for a few screens, and fast tabbing keeps focus on a row', async ({ page, request }) => {
+  test('more than a thousand albums: the page holds rows for a few screens, and fast arrow keys keep the focus on a row', async ({ page, request }) => {
     const big = await albumPage(request, 'category_id=12&order=new&page=1&page_size=1000');
     expect(big.list.length).toBe(1000);
     await openApp(page);
@@ -261,12 +264,17 @@ test.describe('categories', () => {
     await expect(rows.first()).toHaveAccessibleName(listLabel(big.list[0]!));
     expect(await page.getByRole('listitem').count()).toBeLessThanOrEqual(60);
     await rows.first().focus();
-    for (let i = 0; i < 60; i++) await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    expect(focused).toBe(listLabel(big.list[60]!));
+    for (let i = 0; i < 60; i++) await page.keyboard.press('ArrowDown');
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await expect.poll(focusedLabel).toBe(listLabel(big.list[60]!));
     expect(await page.getByRole('listitem').count()).toBeLessThanOrEqual(60);
-    for (let i = 0; i < 30; i++) await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toBe(listLabel(big.list[30]!));
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedLabel).toBe(listLabel(big.list[30]!));
+    // End reaches the thousandth row; the list tells its size.
+    await page.keyboard.press('End');
+    await expect.poll(focusedLabel).toBe(listLabel(big.list[999]!));
+    await expect(page.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '1000');
+    expect(await page.getByRole('listitem').count()).toBeLessThanOrEqual(60);
   });
 });
 

@@ -13,6 +13,11 @@ describe('rowTemplate', () => {
     expect(rowTemplate(cells(14))).toBe('<li><b>口述电影_⟦number⟧</b><i>⟦count⟧集 ⟦category⟧</i><button aria-label="⟦name⟧ ⟦count⟧集 ⟦category⟧"></button></li>');
   });
 
+  test('the place each list item tells and the list\'s one Tab stop become the same row', () => {
+    const rows = cells(3, (i) => `<li aria-posinset="${i + 1}" aria-setsize="-1"><b tabindex="${i === 0 ? 0 : -1}">口述电影_${i + 1}</b>`);
+    expect(rowTemplate(rows)).toBe('<li aria-posinset="⟦number⟧" aria-setsize="-1"><b tabindex="-1">口述电影_⟦number⟧</b><i>⟦count⟧集 ⟦category⟧</i><button aria-label="⟦name⟧ ⟦count⟧集 ⟦category⟧"></button></li>');
+  });
+
   test('rows that do not show their place need no place token', () => {
     expect(rowTemplate(cells(3, () => '<li>'))).toBe('<li><i>⟦count⟧集 ⟦category⟧</i><button aria-label="⟦name⟧ ⟦count⟧集 ⟦category⟧"></button></li>');
   });

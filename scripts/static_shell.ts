@@ -148,7 +148,19 @@ export function placeholderPage(size: number): string {
  */
 export function rowTemplate(cells: readonly string[]): string | undefined {
   const own = cells.map((c, i) =>
-    c.split(`⟦name${i}⟧`).join(TOKENS.name).split(`⟦category${i}⟧`).join(TOKENS.category).split(String(COUNT_BASE + i)).join(TOKENS.count),
+    c
+      .split(`⟦name${i}⟧`)
+      .join(TOKENS.name)
+      .split(`⟦category${i}⟧`)
+      .join(TOKENS.category)
+      .split(String(COUNT_BASE + i))
+      .join(TOKENS.count)
+      // The place a list item tells the screen reader, and the list's one Tab stop (the picture is
+      // out of the Tab order whole).
+      .split(`aria-posinset="${i + 1}"`)
+      .join(`aria-posinset="${TOKENS.number}"`)
+      .split('tabindex="0"')
+      .join('tabindex="-1"'),
   );
   const [a, b] = own;
   if (a === undefined || !a.includes(TOKENS.name)) return undefined;
@@ -162,7 +174,8 @@ export function rowTemplate(cells: readonly string[]): string | undefined {
     if (a.slice(p, a.length - q) !== '1' || b.slice(p, b.length - q) !== '2') return undefined;
     template = a.slice(0, p) + TOKENS.number + a.slice(a.length - q);
   }
-  return own.every((c, i) => c === template.split(TOKENS.number).join(String(i + 1))) ? template : undefined;
+  const placed = (row: string, i: number) => row.split(TOKENS.number).join(String(i + 1));
+  return own.every((c, i) => placed(c, i) === placed(template, i)) ? template : undefined;
 }
 
 /** The room left for `rest` rows not drawn, with its height as a token; undefined when it cannot be read. */

@@ -102,11 +102,18 @@ beforeFirstPaint.push(() => offlineApp.dropStaticShell());
 
 const Stack = createStackNavigator();
 
+/**
+ * Each screen is the main landmark, so web screen readers can jump to it; the tab shell names its
+ * page area and its tab bar itself.
+ */
+function screenLandmark({ children, route }: { children: React.ReactElement; route: { name: string } }) {
+  return route.name === '/main' ? children : <View role="main" style={styles.fill}>{children}</View>;
+}
+
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      {/* One landmark around the whole app, so web screen readers can jump to it. */}
-      <View role="main" style={styles.fill}>
+      <View style={styles.fill}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
@@ -117,7 +124,7 @@ export function MyApp() {
           onReady={() => settleClosedScreens(navigationRef.getRootState())}
           onStateChange={(state) => settleClosedScreens(state)}
         >
-          <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, title: APP_TITLE }}>
+          <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={screenLandmark}>
             {Object.entries(routes).map(([name, screen]) => (
               <Stack.Screen key={name} name={name} getComponent={screen} options={ROUTE_TITLES[name] ? { title: ROUTE_TITLES[name] } : undefined} />
             ))}

@@ -77,8 +77,9 @@ export function PhoneBindingScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16 },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  codeField: { flex: 1, marginRight: 12 },
+  // With large text on a narrow screen the button goes under the field rather than squeezing it.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
+  codeField: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginRight: 12 },
   codeButton: { marginVertical: 8, minWidth: 128 },
   submit: { marginTop: 24 },
 });

@@ -1,13 +1,15 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { JsonObject } from '../json';
 import { Category, CategoryItem } from '../models/category';
 import { Navigation } from '../navigation/navigation';
 import { CategoryService } from '../services/category_service';
 import { colors } from '../theme';
 import { Utils } from '../utils';
+import { BOTTOM_PLAYER_BAR_HEIGHT } from '../widgets/bottom_player_bar';
 import { useMounted } from '../widgets/form_controls';
+import { KeyboardList, useListRow } from '../widgets/list_keyboard';
 import { TitleBar } from '../widgets/title_bar';
 
 export const CATEGORY_ROUTE = '/category';
@@ -65,6 +67,14 @@ export function CategoryScreen({ category, onBack }: Props) {
     }
   };
 
+  // The screen opens what a row names; the handler stays the same for every drawing.
+  const openRef = useRef(open);
+  openRef.current = open;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<CategoryItem>) => <CategoryRow item={item} index={index} onPress={(c) => openRef.current(c)} />,
+    [],
+  );
+
   return (
     <View style={styles.fill}>
       {onBack ? (
@@ -81,28 +91,34 @@ export function CategoryScreen({ category, onBack }: Props) {
           <ActivityIndicator aria-label="加载中" color={colors.primary} />
         </View>
       ) : (
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-          <View role="list">
-            {list.list.map((item, index) => (
-              <View role="listitem" key={`${index}:${item.id}`}>
-                <Pressable
-                  role="button"
-                  aria-label={item.name}
-                  onPress={() => open(item)}
-                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                >
-                  <Text aria-hidden importantForAccessibility="no" style={styles.name} numberOfLines={1}>
-                    {item.name}
-                  </Text>
-                </Pressable>
-              </View>
-            ))}
-          </View>
-        </ScrollView>
+        <KeyboardList
+          data={list.list}
+          rowHeight={CATEGORY_ROW_HEIGHT}
+          obscuredBottom={BOTTOM_PLAYER_BAR_HEIGHT}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+        />
       )}
     </View>
   );
 }
+
+const CATEGORY_ROW_HEIGHT = 56;
+const keyOf = (item: CategoryItem, index: number) => `${index}:${item.id}`;
+
+/** A category as one screen-reader element: its name. */
+const CategoryRow = memo(function CategoryRow({ item, index, onPress }: { item: CategoryItem; index: number; onPress: (item: CategoryItem) => void }) {
+  const rowProps = useListRow(index);
+  return (
+    <Pressable {...rowProps} role="button" aria-label={item.name} onPress={() => onPress(item)} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <Text aria-hidden importantForAccessibility="no" style={styles.name} numberOfLines={1}>
+        {item.name}
+      </Text>
+    </Pressable>
+  );
+});
 
 /** A sub-category list opened on top of the screens, with its parent in the route params. */
 export function SubCategoryScreen() {
@@ -124,7 +140,7 @@ const styles = StyleSheet.create({
   // Room for the player bar the main screen lays over the bottom of its tabs.
   content: { paddingBottom: 80 },
   row: {
-    minHeight: 56,
+    minHeight: CATEGORY_ROW_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,

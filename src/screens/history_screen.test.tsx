@@ -78,9 +78,12 @@ test('signed in: no cue; the title and one element per entry, read as name and e
   expect(cueCount()).toBe(0);
   expect(screen.getByRole('heading', { name: '在听' })).toBeTruthy();
   expect(labels()).toEqual(['长安 12集', '繁花 30集', '人世间 58集']);
-  // A list of list items: the screen reader tells how many entries it has.
+  // The list tells the screen reader how many entries it has, and each entry its place.
   expect(withRole('list')).toHaveLength(1);
-  expect(withRole('listitem')).toHaveLength(3);
+  expect(withRole('list')[0]!.props.accessibilityCollection).toMatchObject({ rowCount: 3, itemCount: 3 });
+  expect(screen.getByRole('button', { name: '繁花 30集' }).props.accessibilityCollectionItem).toMatchObject({ rowIndex: 1, itemIndex: 1 });
+  // Heard after the label: the row has more actions than its tap.
+  expect(screen.getByRole('button', { name: '繁花 30集' }).props.accessibilityHint).toBe('有更多操作，可长按或在操作菜单中选择');
   // The list ends above the player bar that lies over the tab shell.
   expect(StyleSheet.flatten(withRole('list')[0]!.props.style).marginBottom).toBe(46);
   // The drawn card is for sighted users only.

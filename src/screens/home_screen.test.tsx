@@ -127,6 +127,19 @@ describe('HomeScreen', () => {
     expect(mem.log.lines).toContain('加载下一页:0=最新,3,3');
   });
 
+  test('the list tells its size once the last page is in, and an unknown size until then', async () => {
+    renderHome();
+    const collection = () => (screen.UNSAFE_getAllByProps({ role: 'list' })[0]!.props as { accessibilityCollection: { rowCount: number } }).accessibilityCollection;
+    await answer(0, page('new', 1, 2));
+    expect(collection().rowCount).toBe(-1);
+    scrollTo(600);
+    await answer(1, page('new', 2, 2, 7));
+    expect(collection().rowCount).toBe(27);
+    // Each row has its place in the collection.
+    const row = screen.getByRole('button', { name: 'new1-3 12集 悬疑' });
+    expect((row.props as { accessibilityCollectionItem: { rowIndex: number } }).accessibilityCollectionItem.rowIndex).toBe(3);
+  });
+
   test('scrolling near the end while a page loads starts no second request; the last row shows progress meanwhile', async () => {
     renderHome();
     await answer(0, page('new', 1, 5));

@@ -17,6 +17,7 @@ import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AlbumList } from '../widgets/album_row';
 import { announce } from '../widgets/announcer';
+import { UNKNOWN_SIZE } from '../widgets/list_keyboard_types';
 import { useMounted } from '../widgets/form_controls';
 import { SEARCH_ROUTE } from './search_screen';
 import { openTrackScreen } from './track_route';
@@ -142,6 +143,17 @@ export function HomeScreen() {
     if (!pageFirst) void getAlbums(HOME_TABS[0], 1);
   }, [getAlbums, pageFirst]);
 
+  // The page after the album page, for the selected tab: near the end of a scroll, or when the
+  // keys move past the last row.
+  const loadNextPage = useCallback(() => {
+    const page = album.current;
+    if (!page || loadingFlag.current) return;
+    const index = selectedRef.current;
+    const label = HOME_TABS[index]!;
+    Utils.debugMessage(`加载下一页:${index}=${label},${page.currentPage},${page.lastPage}`);
+    void getAlbums(label, page.currentPage + 1);
+  }, [getAlbums]);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const page = album.current;
@@ -150,12 +162,9 @@ export function HomeScreen() {
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
       if (contentOffset.y < maxExtent - PAGING_DISTANCE) return;
       if (loadingFlag.current || awaitingDraw.current) return;
-      const index = selectedRef.current;
-      const label = HOME_TABS[index]!;
-      Utils.debugMessage(`加载下一页:${index}=${label},${page.currentPage},${page.lastPage}`);
-      void getAlbums(label, page.currentPage + 1);
+      loadNextPage();
     },
-    [getAlbums],
+    [loadNextPage],
   );
 
   const swipe = useMemo(
@@ -270,6 +279,9 @@ export function HomeScreen() {
             version={version}
             onScroll={onScroll}
             footer={loading ? <ProgressRow /> : null}
+            // The size is known once the last page is in; a later page may still come until then.
+            size={page.currentPage >= page.lastPage ? page.list.length : UNKNOWN_SIZE}
+            onLoadMore={page.currentPage < page.lastPage ? loadNextPage : undefined}
           />
         )}
       </View>
@@ -294,7 +306,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,

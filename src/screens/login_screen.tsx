@@ -183,8 +183,9 @@ const styles = StyleSheet.create({
   segmentSelected: { backgroundColor: colors.primary },
   segmentText: { fontSize: 16, color: colors.primary },
   segmentTextSelected: { color: colors.white, fontWeight: '600' },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  codeField: { flex: 1, marginRight: 12 },
+  // With large text on a narrow screen the button goes under the field rather than squeezing it.
+  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
+  codeField: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginRight: 12 },
   codeButton: { marginVertical: 8, minWidth: 128 },
   submit: { marginTop: 24 },
   spacer: { flex: 1, minHeight: 32 },

@@ -40,6 +40,10 @@ function tab(label: string, icon: IconName, load: () => ComponentType): TabSpec 
   };
 }
 
+/** The names of the page area's and the tab bar's landmarks. */
+export const PAGE_LANDMARK = '页面内容';
+export const TABS_LANDMARK = '主导航';
+
 export const TABS: TabSpec[] = [
   tab('首页', 'home', () => HomeScreen),
   tab('分类', 'grid-view', () => CategoryTabScreen),
@@ -126,38 +130,41 @@ export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: Re
   const Selected = TABS[selectedIndex]!.screen;
   return (
     <View style={styles.fill}>
-      <View style={styles.page}>
+      {/* Landmarks a screen reader's landmark keys reach: the page area, then the tabs, as drawn. */}
+      <View style={styles.page} role="main" aria-label={PAGE_LANDMARK}>
         {/* A new key per tab: switching builds the selected tab screen anew. */}
         <View style={styles.fill} key={selectedIndex} role="tabpanel" aria-label={TABS[selectedIndex]!.label}>
           <Selected />
         </View>
         {bottomBar ? <View style={styles.barSlot}>{bottomBar}</View> : null}
       </View>
-      <View role="tablist" style={styles.tabBar} {...tabKeys}>
-        {TABS.map((tab, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={tab.label}
-              ref={(el) => {
-                tabRefs.current[index] = el;
-              }}
-              role="tab"
-              aria-label={tab.label}
-              aria-selected={selected}
-              accessibilityState={{ selected }}
-              tabIndex={selected ? 0 : -1}
-              onFocus={() => (focusedTab.current = index)}
-              onPress={() => select(index)}
-              style={styles.tab}
-            >
-              {buildIcon(tab.icon, index, selectedIndex)}
-              <Text aria-hidden style={[styles.tabLabel, { color: selected ? colors.primary : colors.grey }]}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label={TABS_LANDMARK}>
+        <View role="tablist" style={styles.tabBar} {...tabKeys}>
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <Pressable
+                key={tab.label}
+                ref={(el) => {
+                  tabRefs.current[index] = el;
+                }}
+                role="tab"
+                aria-label={tab.label}
+                aria-selected={selected}
+                accessibilityState={{ selected }}
+                tabIndex={selected ? 0 : -1}
+                onFocus={() => (focusedTab.current = index)}
+                onPress={() => select(index)}
+                style={styles.tab}
+              >
+                {buildIcon(tab.icon, index, selectedIndex)}
+                <Text aria-hidden style={[styles.tabLabel, { color: selected ? colors.primary : colors.grey }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

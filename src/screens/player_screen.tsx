@@ -127,6 +127,8 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const [panel, setPanel] = useState<Panel>(undefined);
   const [picker, setPicker] = useState<{ hours: number; minutes: number } | undefined>(undefined);
+  // The remaining time grows with the text size; the slider beside it gives way.
+  const [timeWidth, setTimeWidth] = useState(REMAINING_WIDTH);
   // The track's length, told once the picker has gone: a dialog opened while the picker still fades
   // out would hand focus back to the picker's vanished button when it closes, not to the remaining time.
   const lengthMessage = useRef<string | undefined>(undefined);
@@ -203,11 +205,17 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
         {/* Written first so that the screen reader and the keyboard meet the remaining time and the
             transport buttons before anything else; drawn at the foot of the screen. */}
         <View style={styles.controls}>
-          <Pressable role="button" aria-label={remaining} onPress={openJumpDialog} style={styles.remaining}>
+          <Pressable
+            role="button"
+            aria-label={remaining}
+            onPress={openJumpDialog}
+            onLayout={(e) => setTimeWidth(Math.max(REMAINING_WIDTH, Math.ceil(e.nativeEvent.layout.width)))}
+            style={styles.remaining}
+          >
             <Text style={styles.remainingText}>{remaining}</Text>
           </Pressable>
           <TransportButtons playing={playing} color={colors.white} style={styles.transport} />
-          <View style={styles.sliderBox}>
+          <View style={[styles.sliderBox, { right: 16 + timeWidth + 8 }]}>
             <ProgressSlider
               value={position}
               maximum={duration}
@@ -267,6 +275,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
 }
 
 const CONTROLS_HEIGHT = 48 + 72;
+const REMAINING_WIDTH = 96;
 const CONTROLS_BOTTOM = 24;
 
 const styles = StyleSheet.create({
@@ -277,9 +286,10 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: CONTROLS_HEIGHT + CONTROLS_BOTTOM + 16 },
   title: { fontSize: 26, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   album: { fontSize: 16, color: colors.white, textAlign: 'center', marginTop: 12 },
-  settings: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // With large text on a narrow screen the settings go on in a second line rather than off the edge.
+  settings: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: CONTROLS_BOTTOM, height: CONTROLS_HEIGHT, zIndex: 1 },
-  remaining: { position: 'absolute', top: 0, right: 16, width: 96, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
+  remaining: { position: 'absolute', top: 0, right: 16, minWidth: REMAINING_WIDTH, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   remainingText: { fontSize: 16, color: colors.white, fontVariant: ['tabular-nums'] },
   sliderBox: { position: 'absolute', top: 0, left: 16, right: 120, height: 48, flexDirection: 'row', alignItems: 'center' },
   transport: { position: 'absolute', top: 48, left: 0, right: 0, height: 72, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },

@@ -152,7 +152,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#BDBDBD',
   },
-  input: { flex: 1, height: 44, fontSize: 16, color: colors.text },
+  // A field shrinks with the screen; its own width for its size would push the page sideways.
+  input: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, color: colors.text },
   buttons: { flexDirection: 'row', alignItems: 'center', minWidth: 96, justifyContent: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, color: colors.secondaryText },

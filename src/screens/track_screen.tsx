@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { memo, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
-import { AccessibilityInfo, ActivityIndicator, FlatList, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { AccessibilityInfo, ActivityIndicator, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { AlbumItem } from '../models/album';
 import { listHasFileUrl, type Track, type TrackItem } from '../models/track';
@@ -20,6 +20,7 @@ import { Utils, errorText } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
+import { KeyboardList, useListRow } from '../widgets/list_keyboard';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
@@ -281,6 +282,8 @@ function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () =>
 
 interface RowProps {
   track: TrackItem;
+  /** Place in the list, from 0. */
+  index: number;
   /** The number shown while no mark replaces it: it stays the same in both orders. */
   number: number;
   mark: RowMark;
@@ -293,9 +296,10 @@ export const TRACK_ROW_HEIGHT = 56;
  * One track as one screen-reader element. The drawing lies under the button node, not inside it,
  * so the node's name is its label alone.
  */
-const TrackRow = memo(function TrackRow({ track, number, mark, onPress }: RowProps) {
+const TrackRow = memo(function TrackRow({ track, index, number, mark, onPress }: RowProps) {
   const playing = mark === 'playing';
   const last = mark === 'lastPlayed';
+  const rowProps = useListRow(index);
   return (
     <View style={[styles.row, playing ? styles.playingRow : null]}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
@@ -314,6 +318,7 @@ const TrackRow = memo(function TrackRow({ track, number, mark, onPress }: RowPro
         <Text style={styles.share}>{playedShare(track)}</Text>
       </View>
       <Pressable
+        {...rowProps}
         role="button"
         aria-label={trackRowLabel(track, mark)}
         onPress={() => onPress(track)}
@@ -323,13 +328,7 @@ const TrackRow = memo(function TrackRow({ track, number, mark, onPress }: RowPro
   );
 });
 
-// Each rendered row is a list item of the list around it, as assistive technology expects.
-function ListItemCell({ cellKey: _cellKey, index: _index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
-  return <View role="listitem" {...rest} />;
-}
-
 const keyOf = (t: TrackItem, index: number) => `${t.id}:${t.fileUrl}:${index}`;
-const layoutOf = (_: ArrayLike<TrackItem> | null | undefined, index: number) => ({ length: TRACK_ROW_HEIGHT, offset: TRACK_ROW_HEIGHT * index, index });
 
 /** The episodes of one album, where listening starts. Opened with the album's serialised form. */
 export function TrackScreen() {
@@ -347,13 +346,20 @@ export function TrackScreen() {
   const count = list?.length ?? 0;
   // One handler for every row and every redraw, so a redraw draws again only the rows that changed.
   const [onRow] = useState(() => (t: TrackItem) => logged('播放出错：', state._playMediaItem(t)));
-  const renderItem = ({ item, index }: ListRenderItemInfo<TrackItem>) => (
-    <TrackRow
-      track={item}
-      number={state.order ? index + 1 : count - index}
-      mark={rowMark(item, list ?? [], state.currentItem, state.lastPlayed)}
-      onPress={onRow}
-    />
+  // Drawn anew with each redraw of the state; the rows themselves only where their props changed.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<TrackItem>) => (
+      <TrackRow
+        track={item}
+        index={index}
+        number={state.order ? index + 1 : count - index}
+        mark={rowMark(item, list ?? [], state.currentItem, state.lastPlayed)}
+        onPress={onRow}
+      />
+    ),
+    // The state changes in place; its version counts the changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.version, count, onRow],
   );
 
   return (
@@ -365,14 +371,13 @@ export function TrackScreen() {
             <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
           </View>
         ) : (
-          <FlatList
-            role="list"
+          <KeyboardList
             data={list}
+            rowHeight={TRACK_ROW_HEIGHT}
             extraData={state.version}
             renderItem={renderItem}
             keyExtractor={keyOf}
-            getItemLayout={layoutOf}
-            CellRendererComponent={ListItemCell}
+            uniformRowHeight={TRACK_ROW_HEIGHT}
             style={styles.fill}
           />
         )}
@@ -411,7 +416,7 @@ const styles = StyleSheet.create({
   titleEnd: { width: 48 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { height: TRACK_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
+  row: { minHeight: TRACK_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
   playingRow: { backgroundColor: PLAYING_ROW },
   drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   lead: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
@@ -423,6 +428,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   buttons: {
     flexDirection: 'row',
+    // With large text on a narrow screen the buttons go on in a second line rather than off the edge.
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     paddingVertical: 6,

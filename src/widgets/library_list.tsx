@@ -1,8 +1,7 @@
-import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   findNodeHandle,
-  FlatList,
   Modal,
   Platform,
   Pressable,
@@ -22,6 +21,7 @@ import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { useMounted } from './form_controls';
 import { announce } from './announcer';
 import { modalDialogProps, Scrim, useModalLayer } from './bottom_sheet';
+import { KeyboardList, useListRow } from './list_keyboard';
 
 // The rows of the listening history and the favourites, the menu a row opens, and the plain title
 // of a tab page.
@@ -84,6 +84,8 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
         'aria-keyshortcuts': CONTEXT_MENU_SHORTCUT,
       }
     : {};
+  // Says after the label that the row has more actions than its tap.
+  const rowProps = useListRow(index, { hasActions: true, ref: rowRef });
   return (
     <View style={styles.card}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
@@ -96,7 +98,7 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
         </Text>
       </View>
       <Pressable
-        ref={rowRef}
+        {...rowProps}
         role="button"
         aria-label={libraryRowLabel(name, count)}
         onPress={onPress}
@@ -244,26 +246,28 @@ export function useLibraryReply<E extends { albumId: number }, R extends Library
   return { reply, emptyText, focus, mounted, reload, remove };
 }
 
-// Each rendered row is a list item of the list around it, so the list's size is announced.
-function ListItemCell({ cellKey: _cellKey, index: _index, item: _item, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
-  return <View role="listitem" {...rest} />;
-}
-
 interface LibraryListProps<T> {
   entries: readonly T[];
   keyOf: (entry: T, index: number) => string;
   renderRow: (entry: T, index: number) => React.ReactElement;
 }
 
-/** The entries in the server's order, one list item each, ending above the player bar. */
+/** Height of an entry with its margins, until one is there to measure. */
+const LIBRARY_ROW_PITCH = 72;
+
+/**
+ * The entries in the server's order, one list item each with its place and the list's size, ending
+ * above the player bar; one Tab stop walked with the arrow keys (list_keyboard).
+ */
 export function LibraryList<T>({ entries, keyOf, renderRow }: LibraryListProps<T>) {
+  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index), [renderRow]);
   return (
-    <FlatList
-      role="list"
+    <KeyboardList
       data={entries}
-      renderItem={({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index)}
+      rowHeight={LIBRARY_ROW_PITCH}
+      obscuredBottom={Math.max(0, BOTTOM_PLAYER_BAR_HEIGHT - LIBRARY_LIST_BOTTOM_SPACE)}
+      renderItem={renderItem}
       keyExtractor={keyOf}
-      CellRendererComponent={ListItemCell}
       initialNumToRender={14}
       contentContainerStyle={styles.content}
       style={styles.list}

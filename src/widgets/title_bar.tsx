@@ -19,7 +19,7 @@ export function TitleBar({ title, onBack, focusOnOpen = true }: { title: string;
     <View ref={bar} style={styles.bar}>
       {AccessibleWidgets.buildBackButton(onBack)}
       {/* Not focusable: a browser offers focusable text inside the app as clickable. */}
-      <Text ref={heading} role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+      <Text ref={heading} role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>
       <View style={styles.end} />
@@ -28,7 +28,8 @@ export function TitleBar({ title, onBack, focusOnOpen = true }: { title: string;
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4, backgroundColor: colors.background },
+  // A long title in large text goes on in a second line rather than being cut off.
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, backgroundColor: colors.background },
   title: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.text, textAlign: 'center' },
   end: { width: 48 },
 });
