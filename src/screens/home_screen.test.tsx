@@ -59,13 +59,14 @@ function renderHome() {
 const rowNames = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
 describe('HomeScreen', () => {
-  test('first shown: "最新" selected, page 1 of "new" with 20 albums; the empty text until a page is there', async () => {
+  test('first shown: "最新" selected, page 1 of "new" with 20 albums; loading, never the empty text, until a page is there', async () => {
     renderHome();
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '最新' })).toBeSelected();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['最新', '热播', '推荐']);
     expect(asked()).toEqual(['new:1:20']);
-    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('暂无相关专辑！')).toBeNull();
     await answer(0, page('new', 1, 3));
     expect(screen.queryByText('暂无相关专辑！')).toBeNull();
     expect(screen.getByRole('button', { name: 'new1-0 12集 悬疑' })).toBeTruthy();
@@ -152,7 +153,7 @@ describe('HomeScreen', () => {
     await answer(0, page('new', 1, 3));
     fireEvent.press(screen.getByRole('tab', { name: '热播' }));
     expect(screen.getByRole('tab', { name: '热播' })).toBeSelected();
-    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     // Pressing the selected tab again is no change.
     fireEvent.press(screen.getByRole('tab', { name: '热播' }));
     await answer(1, page('hot', 1, 3));
@@ -175,7 +176,7 @@ describe('HomeScreen', () => {
     await answer(1, page('new', 2, 3));
     // Page 2 alone would be a list without its first page, although its tab is selected again.
     expect(asked()).toEqual(['new:1:20', 'new:2:20', 'new:1:20']);
-    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await answer(2, page('new', 1, 3));
     expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
   });

@@ -200,12 +200,14 @@ test('opening: view count, tracks of the album, rows in order, queue replaced wi
   expect(screen.getByLabelText('播放条 第1集-北方的雪')).toBeTruthy();
 });
 
-test('no list: the progress indicator stays and the queue is left as it was', async () => {
+test('no list: the failure is shown with "重试" and the queue is left as it was', async () => {
   const other = demoEntry(1);
   playback.handler.queueAdd(other);
   tracks.mockResolvedValue(undefined);
   await openScreen();
-  expect(screen.getByLabelText('加载中')).toBeTruthy();
+  expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  expect(screen.queryByLabelText('加载中')).toBeNull();
   expect(rowLabels()).toEqual([]);
   expect(queueIds()).toEqual([other.id]);
 });

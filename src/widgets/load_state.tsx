@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { loadSource } from '../services/load_source';
+import { colors } from '../theme';
+import { announce } from './announcer';
+import { FormButton } from './form_controls';
+
+// What a list screen shows in place of its list, and says: the request under way, a request that
+// failed (with a way to ask again), or a list that is truly empty. A listener who cannot glance at
+// a network icon believes what they hear, so a failure is never shown as "nothing there".
+
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+export const RETRY_TEXT = '重试';
+/** Said once when a list shown is the last one stored, because the request for it failed. */
+export const STALE_TEXT = '网络不可用，显示的是上次的内容';
+
+export type LoadPhase = 'loading' | 'failed' | 'empty';
+
+interface Props {
+  phase: LoadPhase;
+  /** Shown and said for a true empty; nothing is drawn for one without it. */
+  emptyText?: string;
+  /** The name of the progress indicator. */
+  loadingLabel?: string;
+  /** Asks again; the failure offers "重试" only with it. */
+  onRetry?: () => void;
+  /** True while a "重试" is under way: the failure stays with its button, so the focus stays on it. */
+  retrying?: boolean;
+  /**
+   * Changes with every answer, so that a second failure in a row (or an empty list fetched anew) is
+   * said again; the phase alone is said when it changes.
+   */
+  answer?: number;
+  /** False where the screen says the empty text itself (after a removal, say). */
+  announceEmpty?: boolean;
+  /** A row at the end of a list (a later page) rather than the middle of the screen. */
+  inline?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The spinner, the failure with "重试", or the empty text; the failure and the empty text are said once each. */
+export function LoadState({ phase, emptyText, loadingLabel = '加载中', onRetry, retrying = false, answer = 0, announceEmpty = true, inline = false, style }: Props) {
+  useEffect(() => {
+    if (phase === 'failed') announce(LOAD_FAILED_TEXT);
+    else if (phase === 'empty' && announceEmpty && emptyText) announce(emptyText);
+    // Said for a new phase or a new answer, never again for a redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase, answer]);
+
+  const box = [inline ? styles.inline : styles.center, style];
+  if (phase === 'loading') {
+    return (
+      <View style={box}>
+        <ActivityIndicator aria-label={loadingLabel} color={colors.primary} size={inline ? 'small' : 'large'} />
+      </View>
+    );
+  }
+  if (phase === 'empty') {
+    return <View style={box}>{emptyText ? <Text style={styles.text}>{emptyText}</Text> : null}</View>;
+  }
+  return (
+    <View style={box}>
+      <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+      {onRetry ? (
+        <View style={styles.retryLine}>
+          <FormButton text={RETRY_TEXT} onPress={retrying ? () => undefined : onRetry} style={styles.retry} />
+          {retrying ? <ActivityIndicator aria-label={loadingLabel} color={colors.primary} style={styles.retrySpinner} /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Says once per screen that what it shows is the stored list, the first time a value the screen is
+ * given came from the store in place of a failed request. Call the returned function with each value.
+ */
+export function useStaleNotice(): (value: unknown) => void {
+  const said = useRef(false);
+  return useCallback((value: unknown) => {
+    if (said.current || loadSource(value) !== 'stored') return;
+    said.current = true;
+    announce(STALE_TEXT);
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  inline: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  text: { fontSize: 16, color: colors.secondaryText, textAlign: 'center' },
+  retryLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  retry: { minWidth: 120 },
+  retrySpinner: { marginLeft: 12 },
+});
