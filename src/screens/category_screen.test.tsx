@@ -84,11 +84,13 @@ describe('CategoryScreen', () => {
     expect(buttons()).toEqual(['电影', '纪录片']);
   });
 
-  test('without a list it keeps its progress indicator, and the view is still reported', async () => {
+  test('without a list it says the failure and offers "重试", and the view is still reported', async () => {
     tree.delete(0);
     await renderCatalogue();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重试']);
+    expect(mem.screenReader.announced).toEqual(['加载失败，请检查网络后重试']);
     expect(viewed).toEqual([0]);
   });
 

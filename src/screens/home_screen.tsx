@@ -20,6 +20,7 @@ import { AlbumList } from '../widgets/album_row';
 import { announce } from '../widgets/announcer';
 import { useMounted } from '../widgets/form_controls';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { useAlbumChanges } from '../widgets/use_album_changes';
 import { SEARCH_ROUTE } from './search_screen';
 import { openTrackScreen } from './track_route';
 
@@ -77,6 +78,7 @@ export function HomeScreen() {
   const [failure, setFailure] = useState<'first' | 'later' | undefined>(undefined);
   const [answers, countAnswer] = useReducer((n: number) => n + 1, 0);
   const staleNotice = useStaleNotice();
+  useAlbumChanges(() => album.current?.list ?? []);
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   // The page grows in place; the refs are what the loader and the scroll watcher judge by, since

@@ -40,12 +40,7 @@ interface Props {
 
 /** The spinner, the failure with "重试", or the empty text; the failure and the empty text are said once each. */
 export function LoadState({ phase, emptyText, loadingLabel = '加载中', onRetry, retrying = false, answer = 0, announceEmpty = true, inline = false, style }: Props) {
-  useEffect(() => {
-    if (phase === 'failed') announce(LOAD_FAILED_TEXT);
-    else if (phase === 'empty' && announceEmpty && emptyText) announce(emptyText);
-    // Said for a new phase or a new answer, never again for a redraw.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [phase, answer]);
+  useLoadAnnouncement(phase, emptyText, answer, announceEmpty);
 
   const box = [inline ? styles.inline : styles.center, style];
   if (phase === 'loading') {
@@ -69,6 +64,18 @@ export function LoadState({ phase, emptyText, loadingLabel = '加载中', onRetr
       ) : null}
     </View>
   );
+}
+
+/**
+ * Says the failure, or the empty text, once for each new phase or answer, never again for a redraw;
+ * for a screen that draws its own empty text.
+ */
+export function useLoadAnnouncement(phase: LoadPhase | 'ready', emptyText: string | undefined, answer = 0, announceEmpty = true): void {
+  useEffect(() => {
+    if (phase === 'failed') announce(LOAD_FAILED_TEXT);
+    else if (phase === 'empty' && announceEmpty && emptyText) announce(emptyText);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase, answer]);
 }
 
 /**
