@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '../src/navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
 import { navigationRef, settleClosedScreens } from '../src/navigation/navigation';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { SAY_AFTER_OPEN_MS } from '../src/widgets/load_state';
 import { UiHosts } from '../src/widgets/ui_hosts';
 
 /** Fresh in-memory device services for one test. */
@@ -41,4 +42,9 @@ export function renderStack(routes: Record<string, ComponentType<any>>, initial?
       <UiHosts />
     </View>,
   );
+}
+
+/** Lets a screen's load answer be said: it waits a moment after the screen is shown (real timers). */
+export async function untilLoadSaid(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, SAY_AFTER_OPEN_MS + 50)));
 }

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { renderStack } from '../../test/render';
+import { renderStack, untilLoadSaid } from '../../test/render';
 import { startPlayback } from '../../test/player_ui';
 import { Album, AlbumItem } from '../models/album';
 import { Category, CategoryItem } from '../models/category';
@@ -90,6 +90,7 @@ describe('CategoryScreen', () => {
     expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重试']);
+    await untilLoadSaid();
     expect(mem.screenReader.announced).toEqual(['加载失败，请检查网络后重试']);
     expect(viewed).toEqual([0]);
   });

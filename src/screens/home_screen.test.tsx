@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import type { MemoryPlatform } from '../platform/memory';
 import { AlbumStore } from '../models/album_store';
@@ -261,6 +261,7 @@ describe('HomeScreen when requests fail', () => {
     await answer(0, failed());
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByText('暂无相关专辑！')).toBeNull();
+    await untilLoadSaid();
     expect(said('加载失败，请检查网络后重试')).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(asked()).toEqual(['new:1:20', 'new:1:20']);
@@ -274,6 +275,7 @@ describe('HomeScreen when requests fail', () => {
     await answer(0, page('new', 1, 3));
     scrollTo(800);
     await answer(1, failed());
+    await untilLoadSaid();
     expect(said('加载失败，请检查网络后重试')).toBe(1);
     expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
     scrollTo(800);
@@ -300,7 +302,9 @@ describe('HomeScreen when requests fail', () => {
     expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
     scrollTo(800);
     await answer(1, withLoadSource(page('new', 2, 3), 'stored'));
+    await untilLoadSaid();
     expect(said('网络不可用，显示的是上次的内容')).toBe(1);
+    await untilLoadSaid();
     expect(said('加载失败，请检查网络后重试')).toBe(0);
   });
 
@@ -308,6 +312,7 @@ describe('HomeScreen when requests fail', () => {
     renderHome();
     await answer(0, new Album({ list: [], lastPage: 0, code: 1 }));
     expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    await untilLoadSaid();
     expect(said('暂无相关专辑！')).toBe(1);
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { startLoopback, useLoopbackServer, type Answer } from '../../test/loopback';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { AlbumItem } from '../models/album';
@@ -199,14 +199,14 @@ test.each(cases)('%s, %s, %s: said as it is', async (_name, _fault, _stored, s, 
   if (withStored) {
     // The stored list, said once to be the last one; no failure, no empty text.
     expect(await screen.findByRole('button', { name: s.row }, { timeout: 3000 })).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await untilLoadSaid();
     expect(said(STALE_TEXT)).toBe(1);
     expect(said(LOAD_FAILED_TEXT)).toBe(0);
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   } else {
     // The failure, shown and said once, with "重试"; the spinner is gone and no empty text is told.
     expect(await screen.findByText(LOAD_FAILED_TEXT, {}, { timeout: 3000 })).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await untilLoadSaid();
     expect(screen.queryByLabelText(/加载/)).toBeNull();
     expect(said(LOAD_FAILED_TEXT)).toBe(1);
     expect(said(STALE_TEXT)).toBe(0);
@@ -242,6 +242,7 @@ test('a second failure after "重试" is said again; the button stays under the 
   const before = asked();
   await openScreen(s);
   expect(await screen.findByText(LOAD_FAILED_TEXT, {}, { timeout: 3000 })).toBeTruthy();
+  await untilLoadSaid();
   fireEvent.press(screen.getByRole('button', { name: '重试' }));
   // While the request is under way the failure and its button stay, beside a progress indicator.
   expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
@@ -259,7 +260,7 @@ test.each([
   for (const path of ['/album/index', '/track/index', '/category/index', '/history/index']) loop.server.answers.set(API + path, { body });
   await openScreen({ name: '', route, params, path: '', good: '', row: '', emptyTexts: [] });
   expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeTruthy();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await untilLoadSaid();
   expect(said(text)).toBe(1);
   expect(said(LOAD_FAILED_TEXT)).toBe(0);
   expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
@@ -78,6 +78,8 @@ describe('SearchScreen', () => {
     expect(mem.log.lines).toContain('点击搜索栏: false');
     fireEvent.changeText(field(), '雪');
     expect(buttonsShown()).toEqual(['清空', '搜索']);
+    // The result list draws its further rows on a timer of its own: let it run inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   test('a search that finds albums hides the buttons and takes the focus from the field', async () => {
@@ -148,6 +150,7 @@ describe('SearchScreen when the search fails', () => {
     await submit('月光');
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByText('没有找到相关专辑！')).toBeNull();
+    await untilLoadSaid();
     expect(mem.screenReader.announced).toContain('加载失败，请检查网络后重试');
     expect(proto.blur).not.toHaveBeenCalled();
     reply = () => found(moonlight);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, Pressable, Text, View, type AppStateStatus } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { User, UserManager } from '../models/user';
 import { VipPackageListData, VipPackageOpen } from '../models/vip';
@@ -72,6 +72,7 @@ test('no order: the failure with "重试", which asks again; the back button sti
   await open();
   expect(screen.queryByLabelText('正在获取支付信息')).toBeNull();
   expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+  await untilLoadSaid();
   expect(mem.screenReader.announced).toContain('加载失败，请检查网络后重试');
   expect(screen.queryByRole('button', { name: '去支付' })).toBeNull();
   getOrder.mockResolvedValue(new VipPackageOpen({ fee: 0.01, payUrl: PAY_URL, code: 1 }));

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { UserManager } from '../models/user';
 import { loadSource } from '../services/load_source';
-import { announce } from './announcer';
-import { LoadState, useStaleNotice } from './load_state';
+import { LoadState, useLoadAnnouncement, useStaleNotice } from './load_state';
 
 // The history and the favourites draw their empty text themselves (and say it after a removal); what
 // they add here is the failure with "重试", the empty text said once when a fetched list is empty,
@@ -58,10 +57,7 @@ export function LibraryLoadFailure({ reload }: { reload: () => Promise<void> }) 
 /** Says the empty text once when a fetched list is empty; draws nothing. */
 export function EmptyOnLoad({ reply, fetched, text }: { reply: { list: readonly unknown[] } | undefined; fetched: boolean; text: string }) {
   const empty = fetched && reply !== undefined && reply.list.length === 0;
-  useEffect(() => {
-    if (empty) announce(text);
-    // Once per fetched reply.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reply]);
+  // Once per fetched reply.
+  useLoadAnnouncement(empty ? 'empty' : 'ready', text, reply);
   return null;
 }

@@ -70,13 +70,26 @@ export function LoadState({ phase, emptyText, loadingLabel = '加载中', onRetr
  * Says the failure, or the empty text, once for each new phase or answer, never again for a redraw;
  * for a screen that draws its own empty text.
  */
-export function useLoadAnnouncement(phase: LoadPhase | 'ready', emptyText: string | undefined, answer = 0, announceEmpty = true): void {
+export function useLoadAnnouncement(phase: LoadPhase | 'ready', emptyText: string | undefined, answer: unknown = 0, announceEmpty = true): void {
+  const shownAt = useRef(Date.now());
   useEffect(() => {
-    if (phase === 'failed') announce(LOAD_FAILED_TEXT);
-    else if (phase === 'empty' && announceEmpty && emptyText) announce(emptyText);
+    const text = phase === 'failed' ? LOAD_FAILED_TEXT : phase === 'empty' && announceEmpty && emptyText ? emptyText : undefined;
+    if (text === undefined) return;
+    // A screen that opens says its title a moment after it is shown, and the live region keeps only
+    // the last of two texts given at once: an answer that came at once waits until the title is out.
+    const wait = shownAt.current + SAY_AFTER_OPEN_MS - Date.now();
+    if (wait <= 0) {
+      announce(text);
+      return;
+    }
+    const timer = setTimeout(() => announce(text), wait);
+    return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phase, answer]);
 }
+
+/** How long after a screen was shown its load answer may first be said. */
+export const SAY_AFTER_OPEN_MS = 700;
 
 /**
  * Says once per screen that what it shows is the stored list, the first time a value the screen is
@@ -84,10 +97,16 @@ export function useLoadAnnouncement(phase: LoadPhase | 'ready', emptyText: strin
  */
 export function useStaleNotice(): (value: unknown) => void {
   const said = useRef(false);
+  const shownAt = useRef(Date.now());
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
   return useCallback((value: unknown) => {
     if (said.current || loadSource(value) !== 'stored') return;
     said.current = true;
-    announce(STALE_TEXT);
+    // As for the failure: not in the same moment as the title of a screen that has just opened.
+    const wait = shownAt.current + SAY_AFTER_OPEN_MS - Date.now();
+    if (wait <= 0) announce(STALE_TEXT);
+    else timer.current = setTimeout(() => announce(STALE_TEXT), wait);
   }, []);
 }
 
