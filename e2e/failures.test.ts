@@ -159,6 +159,8 @@ test.describe('failures said as failures', () => {
     await page.getByRole('button', { name: '重试' }).click();
     const episodes = page.getByRole('list').getByRole('listitem').getByRole('button');
     await expect(episodes).toHaveCount(4);
+    // "重试" went with the failure: the focus is on the first episode, not on the page itself.
+    await expect(episodes.first()).toBeFocused();
     // The label stays as it was; the description comes after it, for the members-only one alone.
     await expect(episodes.last()).toHaveAccessibleName(/^第4集 /);
     await expect(episodes.last()).toHaveAccessibleDescription('会员专享');

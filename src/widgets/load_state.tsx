@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { platform } from '../platform';
 import { loadSource } from '../services/load_source';
 import { colors } from '../theme';
 import { announce } from './announcer';
 import { FormButton } from './form_controls';
+import { moveFocusTo } from './library_list';
 
 // What a list screen shows in place of its list, and says: the request under way, a request that
 // failed (with a way to ask again), or a list that is truly empty. A listener who cannot glance at
@@ -41,6 +43,7 @@ interface Props {
 /** The spinner, the failure with "重试", or the empty text; the failure and the empty text are said once each. */
 export function LoadState({ phase, emptyText, loadingLabel = '加载中', onRetry, retrying = false, answer = 0, announceEmpty = true, inline = false, style }: Props) {
   useLoadAnnouncement(phase, emptyText, answer, announceEmpty);
+  const { ref, pressed } = useFocusAfterRetry(phase);
 
   const box = [inline ? styles.inline : styles.center, style];
   if (phase === 'loading') {
@@ -54,16 +57,64 @@ export function LoadState({ phase, emptyText, loadingLabel = '加载中', onRetr
     return <View style={box}>{emptyText ? <Text style={styles.text}>{emptyText}</Text> : null}</View>;
   }
   return (
-    <View style={box}>
+    <View ref={ref} style={box}>
       <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
       {onRetry ? (
         <View style={styles.retryLine}>
-          <FormButton text={RETRY_TEXT} onPress={retrying ? () => undefined : onRetry} style={styles.retry} />
+          <FormButton
+            text={RETRY_TEXT}
+            onPress={
+              retrying
+                ? () => undefined
+                : () => {
+                    pressed();
+                    onRetry();
+                  }
+            }
+            style={styles.retry}
+          />
           {retrying ? <ActivityIndicator aria-label={loadingLabel} color={colors.primary} style={styles.retrySpinner} /> : null}
         </View>
       ) : null}
     </View>
   );
+}
+
+const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * In the browser the "重试" that brought the list goes away with the failure, and the focus with it:
+ * it goes to the first control of what took the failure's place (the list's first row), so the
+ * listener is never left on the page itself.
+ */
+function useFocusAfterRetry(phase: LoadPhase) {
+  const ref = useRef<View>(null);
+  const slot = useRef<{ parent: Element; index: number } | undefined>(undefined);
+  // When the failure goes: the view unmounts, or becomes the empty text or the spinner.
+  useEffect(
+    () => () => {
+      const s = slot.current;
+      slot.current = undefined;
+      if (s === undefined) return;
+      setTimeout(() => {
+        const next = s.parent.isConnected ? s.parent.children[s.index] : undefined;
+        const first = next?.matches(TABBABLE) ? next : next?.querySelector(TABBABLE);
+        if (first) moveFocusTo(first);
+        // Nothing to act on took its place (an empty list): the screen itself takes the focus.
+        else platform().focus.settleLost();
+      }, 0);
+    },
+    [phase],
+  );
+  return {
+    ref,
+    pressed: () => {
+      if (Platform.OS !== 'web') return;
+      const el = ref.current as unknown as Element | null;
+      const parent = el?.parentElement;
+      if (el && parent) slot.current = { parent, index: Array.from(parent.children).indexOf(el) };
+    },
+  };
 }
 
 /**
