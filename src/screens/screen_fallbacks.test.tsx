@@ -260,6 +260,8 @@ test.each([
   for (const path of ['/album/index', '/track/index', '/category/index', '/history/index']) loop.server.answers.set(API + path, { body });
   await openScreen({ name: '', route, params, path: '', good: '', row: '', emptyTexts: [] });
   expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeTruthy();
+  // Said once the answer is in (the history shows its empty text while it loads, too).
+  await waitFor(() => expect(said(text)).toBe(1), { timeout: 3000 });
   await untilLoadSaid();
   expect(said(text)).toBe(1);
   expect(said(LOAD_FAILED_TEXT)).toBe(0);

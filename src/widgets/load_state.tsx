@@ -126,14 +126,7 @@ export function useLoadAnnouncement(phase: LoadPhase | 'ready', emptyText: strin
   useEffect(() => {
     const text = phase === 'failed' ? LOAD_FAILED_TEXT : phase === 'empty' && announceEmpty && emptyText ? emptyText : undefined;
     if (text === undefined) return;
-    // A screen that opens says its title a moment after it is shown, and the live region keeps only
-    // the last of two texts given at once: an answer that came at once waits until the title is out.
-    const wait = shownAt.current + SAY_AFTER_OPEN_MS - Date.now();
-    if (wait <= 0) {
-      announce(text);
-      return;
-    }
-    const timer = setTimeout(() => announce(text), wait);
+    const timer = setTimeout(() => announce(text), sayWait(shownAt.current));
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [phase, answer]);
@@ -141,6 +134,17 @@ export function useLoadAnnouncement(phase: LoadPhase | 'ready', emptyText: strin
 
 /** How long after a screen was shown its load answer may first be said. */
 export const SAY_AFTER_OPEN_MS = 700;
+/** How long after the answer came it is said. */
+export const SAY_AFTER_ANSWER_MS = 450;
+
+/**
+ * The live region keeps only the last of two texts given within a moment, and a screen that opens
+ * says its title, a closed screen says where the focus is back, a moment after: an answer waits
+ * until those are out, so that both are heard.
+ */
+function sayWait(shownAt: number): number {
+  return Math.max(shownAt + SAY_AFTER_OPEN_MS - Date.now(), SAY_AFTER_ANSWER_MS);
+}
 
 /**
  * Says once per screen that what it shows is the stored list, the first time a value the screen is
@@ -154,10 +158,8 @@ export function useStaleNotice(): (value: unknown) => void {
   return useCallback((value: unknown) => {
     if (said.current || loadSource(value) !== 'stored') return;
     said.current = true;
-    // As for the failure: not in the same moment as the title of a screen that has just opened.
-    const wait = shownAt.current + SAY_AFTER_OPEN_MS - Date.now();
-    if (wait <= 0) announce(STALE_TEXT);
-    else timer.current = setTimeout(() => announce(STALE_TEXT), wait);
+    // As for the failure: not in the same moment as what the screen itself says.
+    timer.current = setTimeout(() => announce(STALE_TEXT), sayWait(shownAt.current));
   }, []);
 }
 
