@@ -286,13 +286,16 @@ test.describe('offline', () => {
     await context.setOffline(true);
     try {
       await page.getByRole('tab', { name: '推荐' }).click();
-      await expect(drawnText(page, '暂无相关专辑！')).toBeVisible();
+      // Never seen, nothing stored: said as a failure, not as "no albums".
+      await expect(drawnText(page, '加载失败，请检查网络后重试')).toBeVisible();
+      await expect(drawnText(page, '暂无相关专辑！')).toHaveCount(0);
       await page.getByRole('tab', { name: '最新' }).click();
       await expect(page.getByRole('button', { name: homeLabel(first.list[0]!), exact: true })).toBeVisible();
       await expectNoAxeViolations(page);
-      // Categories are not kept: the tab waits with its progress indicator.
+      // Categories are not kept: the tab says the failure and offers to try again.
       await page.getByRole('tab', { name: '分类' }).click();
-      await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+      await expect(drawnText(page, '加载失败，请检查网络后重试')).toBeVisible();
+      await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
       await expect(page.getByRole('button', { name: '电影', exact: true })).toHaveCount(0);
     } finally {
       await context.setOffline(false);

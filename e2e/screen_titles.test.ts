@@ -18,6 +18,8 @@ function focusInfo(page: Page) {
       heading: el?.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el?.tagName ?? '') ? (el?.textContent ?? '') : undefined,
       label: el?.getAttribute('aria-label') ?? undefined,
       announced: document.querySelector('[data-announcer]')?.textContent ?? '',
+      // What the region said before, since a screen's own answer (its empty list, say) follows its title.
+      said: (window as unknown as { __said?: string[] }).__said ?? [],
     };
   });
 }
@@ -28,12 +30,14 @@ function focusInfo(page: Page) {
  * the control that opened it; and no axe violation.
  */
 async function expectScreen(page: Page, title: string, openerLabel?: string) {
+  // Only what is said from here on counts (the new screen says its title a moment after it opens).
+  await page.evaluate(() => ((window as unknown as { __said?: string[] }).__said ?? []).splice(0));
   await expect(page).toHaveTitle(`${title} - ${APP}`);
   await expect
     .poll(async () => {
       const f = await focusInfo(page);
       // Said as the title alone, or the title followed by the control the focus lands on.
-      const told = f.announced === title || f.announced.startsWith(`${title} `) || (f.heading ?? '').includes(title);
+      const told = [f.announced, ...f.said].some((t) => t === title || t.startsWith(`${title} `)) || (f.heading ?? '').includes(title);
       return told && !f.onBody && (openerLabel === undefined || f.label !== openerLabel);
     })
     .toBe(true);
@@ -76,6 +80,14 @@ test.describe('screen titles and focus', () => {
   test('every screen: its page title, the focus where it is announced, the focus back on the control that opened it', async ({ page, request }) => {
     // One episode in the saved queue, so the player bar opens the player.
     await seedSavedQueue(page, [FIRST_EPISODE]);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __said: string[] };
+      w.__said = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-announcer]')?.textContent ?? '';
+        if (text !== '' && w.__said[w.__said.length - 1] !== text) w.__said.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto('/');
     await expect(tabShell(page)).toBeVisible();
 

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { navigationRef, settleClosedScreens } from '../src/navigation/navigation';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { SAY_AFTER_OPEN_MS } from '../src/widgets/load_state';
 import { UiHosts } from '../src/widgets/ui_hosts';
 
 /** Fresh in-memory device services for one test. */
@@ -53,3 +54,7 @@ export async function settleLists(): Promise<void> {
   for (let round = 0; round < 2; round++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
 }
 const LIST_BATCH_MS = 60;
+/** Lets a screen's load answer be said: it waits a moment after the screen is shown (real timers). */
+export async function untilLoadSaid(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, SAY_AFTER_OPEN_MS + 50)));
+}

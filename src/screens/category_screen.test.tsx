@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { renderStack } from '../../test/render';
+import { renderStack, untilLoadSaid } from '../../test/render';
 import { startPlayback } from '../../test/player_ui';
 import { Album, AlbumItem } from '../models/album';
 import { Category, CategoryItem } from '../models/category';
@@ -84,11 +84,14 @@ describe('CategoryScreen', () => {
     expect(buttons()).toEqual(['电影', '纪录片']);
   });
 
-  test('without a list it keeps its progress indicator, and the view is still reported', async () => {
+  test('without a list it says the failure and offers "重试", and the view is still reported', async () => {
     tree.delete(0);
     await renderCatalogue();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重试']);
+    await untilLoadSaid();
+    expect(mem.screenReader.announced).toEqual(['加载失败，请检查网络后重试']);
     expect(viewed).toEqual([0]);
   });
 

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { JsonObject } from '../json';
 import { Category, CategoryItem } from '../models/category';
 import { Navigation } from '../navigation/navigation';
@@ -10,10 +10,13 @@ import { Utils } from '../utils';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from '../widgets/bottom_player_bar';
 import { useMounted } from '../widgets/form_controls';
 import { KeyboardList, useListRow } from '../widgets/list_keyboard';
+import { LoadState } from '../widgets/load_state';
 import { TitleBar } from '../widgets/title_bar';
 
 export const CATEGORY_ROUTE = '/category';
 export const ALBUM_LIST_ROUTE = '/album';
+/** A parent without categories under it. */
+export const NO_CATEGORIES_TEXT = '暂无分类';
 
 /** A category as route params carry it: plain data, read back with the record's own reader. */
 export function categoryParams(category: CategoryItem): { category: { id: number; name: string; subCategory: boolean } } {
@@ -42,14 +45,31 @@ interface Props {
 export function CategoryScreen({ category, onBack }: Props) {
   const [service] = useState(() => new CategoryService());
   const [list, setList] = useState<Category | undefined>(undefined);
+  // None read yet (loading) or the last request read none (failed).
+  const [failed, setFailed] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [answers, countAnswer] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
+
+  const load = async (): Promise<boolean> => {
+    const result = await service.getCategories(category?.id ?? 0);
+    if (!mounted.current) return false;
+    countAnswer();
+    setFailed(result === undefined);
+    setList(result);
+    return true;
+  };
+
+  const retry = () => {
+    if (retrying) return;
+    setRetrying(true);
+    void load().then((live) => live && setRetrying(false));
+  };
 
   useEffect(() => {
     const _getCategoryList = async () => {
       const parentId = category?.id ?? 0;
-      const result = await service.getCategories(parentId);
-      if (!mounted.current) return;
-      setList(result);
+      if (!(await load())) return;
       void service.addViewCount(parentId);
     };
     void _getCategoryList();
@@ -87,9 +107,9 @@ export function CategoryScreen({ category, onBack }: Props) {
         </View>
       )}
       {!list ? (
-        <View style={styles.center}>
-          <ActivityIndicator aria-label="加载中" color={colors.primary} />
-        </View>
+        <LoadState phase={failed ? 'failed' : 'loading'} onRetry={retry} retrying={retrying} answer={answers} />
+      ) : list.list.length === 0 ? (
+        <LoadState phase="empty" emptyText={NO_CATEGORIES_TEXT} answer={answers} />
       ) : (
         <KeyboardList
           data={list.list}
@@ -136,7 +156,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   header: { height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '600', color: colors.text },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room for the player bar the main screen lays over the bottom of its tabs.
   content: { paddingBottom: 80 },
   row: {

@@ -9,6 +9,8 @@ import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { shownTrackCount } from '../widgets/album_row';
 import { EmptyText, LibraryList, LibraryRow, useLibraryReply, type RowAction } from '../widgets/library_list';
 import { TitleBar } from '../widgets/title_bar';
+import { EmptyOnLoad, LibraryLoadFailure, libraryFailed, useLibraryLoad } from '../widgets/library_load_state';
+import { useAlbumChanges } from '../widgets/use_album_changes';
 import { openTrackScreen } from './track_route';
 import { SIGNED_OUT_TEXT } from './history_screen';
 
@@ -22,8 +24,9 @@ export const REMOVE_FAVORITE = '取消收藏';
 /** The listener's favourite albums; each opens its track list, and removals are confirmed first. */
 export function FavoriteScreen() {
   const route = useRoute();
+  const loading = useLibraryLoad(() => new FavoriteService().getFavorites());
   const { reply, emptyText, focus, mounted, reload: getFavorites, remove } = useLibraryReply({
-    load: () => new FavoriteService().getFavorites(),
+    load: loading.load,
     rebuild: (r: Favorite, list: FavoriteItem[]) => new Favorite(list, r.code, r.msg),
     emptyText: { signedIn: NO_FAVORITES_TEXT, signedOut: SIGNED_OUT_TEXT },
   });
@@ -54,9 +57,17 @@ export function FavoriteScreen() {
 
   const rowActions = (entry: FavoriteItem): RowAction[] => [{ name: 'delete', label: REMOVE_FAVORITE, run: () => _confirmDelete(entry) }];
 
+  useAlbumChanges(() => reply?.list.map((e) => e.album) ?? []);
+
   const _buildFavoritesList = () => {
+    if (libraryFailed(reply)) return <LibraryLoadFailure reload={getFavorites} />;
     if (reply === undefined || reply.list.length === 0) {
-      return <EmptyText text={emptyText} />;
+      return (
+        <>
+          <EmptyText text={emptyText} />
+          <EmptyOnLoad reply={reply} fetched={loading.isFetched(reply)} text={emptyText} />
+        </>
+      );
     }
     return (
       <LibraryList

@@ -6,6 +6,8 @@ import { HistoryService } from '../services/history_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { EmptyText, LibraryList, LibraryRow, PopupMenu, TabTitle, useLibraryReply, type MenuItem, type RowAction } from '../widgets/library_list';
+import { EmptyOnLoad, LibraryLoadFailure, libraryFailed, useLibraryLoad } from '../widgets/library_load_state';
+import { useAlbumChanges } from '../widgets/use_album_changes';
 import { openTrackScreen } from './track_route';
 
 export const HISTORY_TITLE = '在听';
@@ -28,8 +30,9 @@ function entryCount(entry: HistoryItem): number {
 /** The albums the listener has played, latest first; each one opens its track list. */
 export function HistoryScreen() {
   const [menuFor, setMenuFor] = useState<HistoryItem | undefined>(undefined);
-  const { reply, emptyText, focus, remove } = useLibraryReply({
-    load: () => new HistoryService().getHistories(),
+  const loading = useLibraryLoad(() => new HistoryService().getHistories());
+  const { reply, emptyText, focus, remove, reload } = useLibraryReply({
+    load: loading.load,
     rebuild: (r: History, list: HistoryItem[]) => new History(list, r.code, r.msg),
     emptyText: { signedIn: NO_HISTORY_TEXT, signedOut: SIGNED_OUT_TEXT },
     onFirstShow: () => {
@@ -61,9 +64,17 @@ export function HistoryScreen() {
     { name: 'clear', label: CLEAR_ALL, run: () => void clearHistory() },
   ];
 
+  useAlbumChanges(() => reply?.list.map((e) => e.album) ?? []);
+
   const _buildHistoriesList = () => {
+    if (libraryFailed(reply)) return <LibraryLoadFailure reload={reload} />;
     if (reply === undefined || reply.list.length === 0) {
-      return <EmptyText text={emptyText} />;
+      return (
+        <>
+          <EmptyText text={emptyText} />
+          <EmptyOnLoad reply={reply} fetched={loading.isFetched(reply)} text={emptyText} />
+        </>
+      );
     }
     return (
       <LibraryList

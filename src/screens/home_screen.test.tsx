@@ -1,10 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { freshPlatform, renderStack, settleLists } from '../../test/render';
+import { freshPlatform, renderStack, settleLists, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import type { MemoryPlatform } from '../platform/memory';
+import { AlbumStore } from '../models/album_store';
 import { AlbumService, type GetAlbumsOptions } from '../services/album_service';
+import { withLoadSource } from '../services/load_source';
 import { HomeScreen, orderTabKeyTarget, swipeTarget } from './home_screen';
 
 // The home tab against a fake album service whose replies the test hands over one by one.
@@ -62,13 +64,14 @@ describe('HomeScreen', () => {
   // Every test here draws the album list; its deferred row update lands before the screen goes.
   afterEach(settleLists);
 
-  test('first shown: "最新" selected, page 1 of "new" with 20 albums; the empty text until a page is there', async () => {
+  test('first shown: "最新" selected, page 1 of "new" with 20 albums; loading, never the empty text, until a page is there', async () => {
     renderHome();
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: '最新' })).toBeSelected();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['最新', '热播', '推荐']);
     expect(asked()).toEqual(['new:1:20']);
-    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('暂无相关专辑！')).toBeNull();
     await answer(0, page('new', 1, 3));
     expect(screen.queryByText('暂无相关专辑！')).toBeNull();
     expect(screen.getByRole('button', { name: 'new1-0 12集 悬疑' })).toBeTruthy();
@@ -168,7 +171,7 @@ describe('HomeScreen', () => {
     await answer(0, page('new', 1, 3));
     fireEvent.press(screen.getByRole('tab', { name: '热播' }));
     expect(screen.getByRole('tab', { name: '热播' })).toBeSelected();
-    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     // Pressing the selected tab again is no change.
     fireEvent.press(screen.getByRole('tab', { name: '热播' }));
     await answer(1, page('hot', 1, 3));
@@ -191,7 +194,7 @@ describe('HomeScreen', () => {
     await answer(1, page('new', 2, 3));
     // Page 2 alone would be a list without its first page, although its tab is selected again.
     expect(asked()).toEqual(['new:1:20', 'new:2:20', 'new:1:20']);
-    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await answer(2, page('new', 1, 3));
     expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
   });
@@ -262,5 +265,81 @@ describe('HomeScreen', () => {
     expect(mem.log.lines).toContain('专辑ID：7');
     const shown = screen.getByText(/^\/track /).props.children as string;
     expect(JSON.parse(shown.slice('/track '.length)).album).toEqual(album.toJson());
+  });
+});
+
+describe('HomeScreen when requests fail', () => {
+  const failed = () => withLoadSource(Album.empty(), 'failed');
+  const said = (text: string) => mem.screenReader.announced.filter((t) => t === text).length;
+
+  test('a failed first page: the failure with "重试", said once, never "暂无相关专辑！"; "重试" asks again', async () => {
+    renderHome();
+    await answer(0, failed());
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无相关专辑！')).toBeNull();
+    await untilLoadSaid();
+    expect(said('加载失败，请检查网络后重试')).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(asked()).toEqual(['new:1:20', 'new:1:20']);
+    await answer(1, page('new', 1, 3));
+    expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+  });
+
+  test('a failed later page keeps paging: the next move asks for the same page again, and the rows stay', async () => {
+    renderHome();
+    await answer(0, page('new', 1, 3));
+    scrollTo(800);
+    await answer(1, failed());
+    await untilLoadSaid();
+    expect(said('加载失败，请检查网络后重试')).toBe(1);
+    expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
+    scrollTo(800);
+    expect(asked()).toEqual(['new:1:20', 'new:2:20', 'new:2:20']);
+    await answer(2, page('new', 2, 3));
+    expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+    scrollTo(800);
+    expect(asked()).toEqual(['new:1:20', 'new:2:20', 'new:2:20', 'new:3:20']);
+  });
+
+  test('the failed later page offers "重试" at the end of the list', async () => {
+    renderHome();
+    await answer(0, page('new', 1, 3));
+    scrollTo(800);
+    await answer(1, failed());
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(asked()).toEqual(['new:1:20', 'new:2:20', 'new:2:20']);
+  });
+
+  test('a stored page in place of a failed one is shown, and said once to be the last one', async () => {
+    renderHome();
+    await answer(0, withLoadSource(page('new', 1, 3), 'stored'));
+    expect(rowNames()[0]).toBe('new1-0 12集 悬疑');
+    scrollTo(800);
+    await answer(1, withLoadSource(page('new', 2, 3), 'stored'));
+    await untilLoadSaid();
+    expect(said('网络不可用，显示的是上次的内容')).toBe(1);
+    await untilLoadSaid();
+    expect(said('加载失败，请检查网络后重试')).toBe(0);
+  });
+
+  test('a true empty first page says "暂无相关专辑！" once', async () => {
+    renderHome();
+    await answer(0, new Album({ list: [], lastPage: 0, code: 1 }));
+    expect(screen.getByText('暂无相关专辑！')).toBeTruthy();
+    await untilLoadSaid();
+    expect(said('暂无相关专辑！')).toBe(1);
+  });
+
+  test('a favourite changed on a track list reaches the row that opened it, without a request', async () => {
+    renderHome();
+    const album = new AlbumItem({ id: 7, name: '月光码头', trackCount: 12, categoryName: '悬疑' });
+    await answer(0, new Album({ list: [album], lastPage: 1 }));
+    act(() => AlbumStore.favoriteChanged(7, true));
+    fireEvent.press(screen.getByRole('button', { name: '月光码头 12集 悬疑' }));
+    const shown = screen.getByText(/^\/track /).props.children as string;
+    expect(JSON.parse(shown.slice('/track '.length)).album.is_favorited).toBe(true);
+    expect(asked()).toEqual(['new:1:20']);
   });
 });

@@ -13,12 +13,15 @@ import {
 import type { Album, AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService, type AlbumOrder } from '../services/album_service';
+import { loadSource } from '../services/load_source';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AlbumList } from '../widgets/album_row';
 import { announce } from '../widgets/announcer';
 import { UNKNOWN_SIZE } from '../widgets/list_keyboard_types';
 import { useMounted } from '../widgets/form_controls';
+import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { useAlbumChanges } from '../widgets/use_album_changes';
 import { SEARCH_ROUTE } from './search_screen';
 import { openTrackScreen } from './track_route';
 
@@ -72,6 +75,11 @@ export function HomeScreen() {
   const [selected, setSelected] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(false);
+  // The last request read nothing: the first page ("first", no list yet) or a later one.
+  const [failure, setFailure] = useState<'first' | 'later' | undefined>(undefined);
+  const [answers, countAnswer] = useReducer((n: number) => n + 1, 0);
+  const staleNotice = useStaleNotice();
+  useAlbumChanges(() => album.current?.list ?? []);
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   // The page grows in place; the refs are what the loader and the scroll watcher judge by, since
@@ -103,6 +111,7 @@ export function HomeScreen() {
       const result = await service.getAlbums(pageOptions(label, page));
       if (!mounted.current) return;
       loadingFlag.current = false;
+      countAnswer();
       if (asked !== generation.current) {
         // The tab changed while this page was on its way: it is another tab's list. Drop it and
         // load what the listener now looks at.
@@ -110,6 +119,16 @@ export function HomeScreen() {
         void getAlbums(HOME_TABS[selectedRef.current]!, 1);
         return;
       }
+      if (loadSource(result) === 'failed') {
+        // Nothing was read: the page numbers stay as they were, so the next move asks for this
+        // page again instead of taking the empty stand-in's "no more pages".
+        setFailure(album.current ? 'later' : 'first');
+        setLoading(false);
+        redraw();
+        return;
+      }
+      setFailure(undefined);
+      staleNotice(result);
       if (!album.current) {
         album.current = result;
       } else {
@@ -130,6 +149,7 @@ export function HomeScreen() {
       selectedRef.current = index;
       generation.current++;
       album.current = undefined;
+      setFailure(undefined);
       setSelected(index);
       redraw();
       // Browser screen readers do not say that the focused tab became selected.
@@ -218,6 +238,10 @@ export function HomeScreen() {
   }, []);
 
   const page = album.current;
+  const retry = () => {
+    const current = album.current;
+    void getAlbums(HOME_TABS[selectedRef.current]!, current ? current.currentPage + 1 : 1);
+  };
   return (
     <View style={styles.fill}>
       <View style={styles.header}>
@@ -267,10 +291,12 @@ export function HomeScreen() {
         })}
       </View>
       <View style={styles.fill} {...swipe.panHandlers}>
-        {!page || page.list.length === 0 ? (
-          <View style={styles.center}>
-            <Text style={styles.empty}>{EMPTY_TEXT}</Text>
-          </View>
+        {!page ? (
+          // Until the first page has been answered nothing is known to be missing: no empty text
+          // while the start-up sign-in or the request itself is slow.
+          <LoadState phase={failure === 'first' ? 'failed' : 'loading'} onRetry={retry} retrying={loading} answer={answers} />
+        ) : page.list.length === 0 ? (
+          <LoadState phase="empty" emptyText={EMPTY_TEXT} answer={answers} />
         ) : (
           <AlbumList
             albums={page.list}
@@ -278,7 +304,7 @@ export function HomeScreen() {
             onPress={openAlbum}
             version={version}
             onScroll={onScroll}
-            footer={loading ? <ProgressRow /> : null}
+            footer={loading && failure === undefined ? <ProgressRow /> : failure === 'later' ? <LoadState phase="failed" inline onRetry={retry} retrying={loading} answer={answers} /> : null}
             // The size is known once the last page is in; a later page may still come until then.
             size={page.currentPage >= page.lastPage ? page.list.length : UNKNOWN_SIZE}
             onLoadMore={page.currentPage < page.lastPage ? loadNextPage : undefined}
@@ -319,7 +345,5 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: colors.primary },
   tabText: { fontSize: 16, color: colors.grey },
   tabTextSelected: { color: colors.primary, fontWeight: 'bold' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.secondaryText },
   progressRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { freshPlatform, renderStack, settleLists } from '../../test/render';
+import { freshPlatform, renderStack, settleLists, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
 import { AlbumService, type GetAlbumsOptions } from '../services/album_service';
+import { withLoadSource } from '../services/load_source';
 import { SearchScreen } from './search_screen';
 
 // TextInput's instance methods are shared mocks in the React Native preset.
@@ -80,6 +81,8 @@ describe('SearchScreen', () => {
     expect(mem.log.lines).toContain('点击搜索栏: false');
     fireEvent.changeText(field(), '雪');
     expect(buttonsShown()).toEqual(['清空', '搜索']);
+    // The result list draws its further rows on a timer of its own: let it run inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   test('a search that finds albums hides the buttons and takes the focus from the field', async () => {
@@ -139,5 +142,25 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '北方的雪 0集' }));
     await act(async () => undefined);
     expect(screen.getByText(/^\/track /)).toBeTruthy();
+  });
+});
+
+describe('SearchScreen when the search fails', () => {
+  test('says the failure, not "没有找到相关专辑！", keeps the field focused; "重试" searches again', async () => {
+    reply = () => withLoadSource(Album.empty(), 'failed');
+    await openSearch('');
+    fireEvent.changeText(field(), '月光');
+    await submit('月光');
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('没有找到相关专辑！')).toBeNull();
+    await untilLoadSaid();
+    expect(mem.screenReader.announced).toContain('加载失败，请检查网络后重试');
+    expect(proto.blur).not.toHaveBeenCalled();
+    reply = () => found(moonlight);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    expect(asked).toEqual([{ searchQuery: '月光' }, { searchQuery: '月光' }]);
+    expect(screen.getByRole('button', { name: '月光码头 12集' })).toBeTruthy();
+    // The list draws its further rows on a timer of its own: let it run inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });

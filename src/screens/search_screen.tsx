@@ -1,14 +1,17 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Album, AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService } from '../services/album_service';
+import { loadSource } from '../services/load_source';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { AlbumList } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
+import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { useAlbumChanges } from '../widgets/use_album_changes';
 import { TitleBar } from '../widgets/title_bar';
 import { openTrackScreen } from './track_route';
 
@@ -28,6 +31,10 @@ export function SearchScreen() {
   const [searchText, setSearchText] = useState('');
   const [showButtons, setShowButtons] = useState(false);
   const [result, setResult] = useState<Album | undefined>(undefined);
+  const [searching, setSearching] = useState(false);
+  const [answers, countAnswer] = useReducer((n: number) => n + 1, 0);
+  const staleNotice = useStaleNotice();
+  useAlbumChanges(() => result?.list ?? []);
   const field = useRef<TextInput>(null);
   const textRef = useRef('');
   const mounted = useMounted();
@@ -43,8 +50,12 @@ export function SearchScreen() {
       Utils.showSnackBar('请先输入搜索内容');
       return;
     }
+    setSearching(true);
     const page = await service.getAlbums({ searchQuery: text });
     if (!mounted.current) return;
+    setSearching(false);
+    countAnswer();
+    staleNotice(page);
     setResult(page);
     if (page.list.length > 0) {
       // Something was found: the keyboard makes way for the results.
@@ -127,6 +138,10 @@ export function SearchScreen() {
   }
 
   function _buildSearchResults() {
+    // Nothing could be read: said as a failure, not as "nothing found"; the focus stays in the field.
+    if (result && loadSource(result) === 'failed') {
+      return <LoadState phase="failed" onRetry={() => void _getAlbums()} retrying={searching} answer={answers} />;
+    }
     if (!result || result.list.length === 0) {
       return (
         <View style={styles.center}>

@@ -5,6 +5,7 @@ import { demoEntry, settle, startPlayback } from '../../test/player_ui';
 import { renderStack } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { AlbumItem } from '../models/album';
+import { AlbumStore } from '../models/album_store';
 import { ErrCode } from '../models/error';
 import { Track, TrackItem, type TrackItemFields } from '../models/track';
 import { Update } from '../models/update';
@@ -16,6 +17,7 @@ import { FavoriteService } from '../services/favorite_service';
 import { HistoryService } from '../services/history_service';
 import { TrackService } from '../services/track_service';
 import { resetAppStoreReviewForTests, setAppStoreReviewStatus } from '../services/update_service';
+import { useAlbumChanges } from '../widgets/use_album_changes';
 import { openTrackScreen } from './track_route';
 import { playedShare, rowMark, trackRowLabel, trackToMediaItem, TrackScreen } from './track_screen';
 
@@ -73,6 +75,8 @@ afterEach(() => {
 /** The screen below: opens the track list of `album` and shows what it closed with. */
 function Opener() {
   const [sink] = useState(() => result);
+  // As a list screen does: its albums follow changes made on the screens above it.
+  useAlbumChanges(() => [album]);
   return (
     <View>
       <Pressable
@@ -200,12 +204,14 @@ test('opening: view count, tracks of the album, rows in order, queue replaced wi
   expect(screen.getByLabelText('播放条 第1集-北方的雪')).toBeTruthy();
 });
 
-test('no list: the progress indicator stays and the queue is left as it was', async () => {
+test('no list: the failure is shown with "重试" and the queue is left as it was', async () => {
   const other = demoEntry(1);
   playback.handler.queueAdd(other);
   tracks.mockResolvedValue(undefined);
   await openScreen();
-  expect(screen.getByLabelText('加载中')).toBeTruthy();
+  expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  expect(screen.queryByLabelText('加载中')).toBeNull();
   expect(rowLabels()).toEqual([]);
   expect(queueIds()).toEqual([other.id]);
 });
@@ -396,6 +402,59 @@ describe('playing a track', () => {
     await press('第1集 已播 0%');
     expect(playback.engine.loadedUri).toBe('https://media.example/audio/7/1.mp3');
     expect(history).toHaveBeenCalledWith(70, 71);
+  });
+});
+
+describe('one album record', () => {
+  test('a favourite set here reaches the list that opened the album: opened again, it says 取消收藏 and a press deletes', async () => {
+    await openScreen();
+    await press('收藏专辑');
+    expect(createFavorite).toHaveBeenCalledTimes(1);
+    await press('返回');
+    // The opener's own record took the change, without a request.
+    expect(album.isFavorited).toBe(true);
+    expect(tracks).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('打开专辑'));
+    await settle();
+    expect(barButton('取消收藏')).toBeTruthy();
+    await press('取消收藏');
+    expect(deleteFavorite).toHaveBeenCalledWith(7);
+    expect(createFavorite).toHaveBeenCalledTimes(1);
+    expect(album.isFavorited).toBe(false);
+  });
+
+  test('another open track list of the same album follows the change; one of another album does not', async () => {
+    const other = new AlbumItem({ id: 8, name: '北方的雪' });
+    await openScreen();
+    AlbumStore.favoriteChanged(other.id, true);
+    await settle();
+    expect(barButton('收藏专辑')).toBeTruthy();
+    act(() => AlbumStore.favoriteChanged(7, true));
+    await settle();
+    expect(barButton('取消收藏')).toBeTruthy();
+  });
+});
+
+describe('members-only rows', () => {
+  const hintOf = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityHint as string | undefined;
+
+  test('say 会员专享 after the label and carry a drawn mark, for a listener without a membership', async () => {
+    tracks.mockResolvedValue(new Track({ list: [track(1, { isVip: true }), track(2)] }));
+    await openScreen();
+    expect(rowLabels()).toEqual(['第1集 已播 0%', '第2集 已播 0%']);
+    expect(hintOf('第1集 已播 0%')).toBe('会员专享');
+    expect(hintOf('第2集 已播 0%')).toBeUndefined();
+    // The mark is drawn, hidden from the screen reader like the rest of the drawing.
+    expect(screen.queryByText('会员')).toBeNull();
+    expect(screen.getAllByText('会员', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  test('say nothing extra for a listener whose membership runs', async () => {
+    UserManager.instance.currentUser = new User({ uid: 8, username: '听友8', isLogined: true, vipEnd: 4_000_000_000 });
+    tracks.mockResolvedValue(new Track({ list: [track(1, { isVip: true })] }));
+    await openScreen();
+    expect(hintOf('第1集 已播 0%')).toBeUndefined();
+    expect(screen.queryAllByText('会员', { includeHiddenElements: true })).toEqual([]);
   });
 });
 

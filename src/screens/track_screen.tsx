@@ -1,9 +1,10 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { AccessibilityInfo, ActivityIndicator, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { AlbumItem } from '../models/album';
+import { AlbumStore } from '../models/album_store';
 import { listHasFileUrl, type Track, type TrackItem } from '../models/track';
 import { UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
@@ -21,6 +22,8 @@ import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { KeyboardList, useListRow } from '../widgets/list_keyboard';
+import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
@@ -29,6 +32,7 @@ export const ALBUM_DETAIL_ROUTE = '/album_detail';
 export const LOGIN_TIP = '请先登录';
 export const PAY_TIPS_TEXT = '该资源需要单独的播放流量，请先购买流量套餐后再试！';
 export const REVIEW_TIPS_TEXT = '该资源需要流量套餐方能收听！';
+export const NO_TRACKS_TEXT = '暂无音频';
 
 const PLAYING_ROW = '#E3F2FD';
 const PLAYING_MARK = colors.primary;
@@ -97,10 +101,17 @@ export class TrackScreenState {
   continueEnabled = false;
   lastPlayed: TrackItem | undefined;
   payTipsShown = false;
+  /** The last request for the list read nothing, and nothing stored stood in for it. */
+  loadFailed = false;
+  /** A retry is under way. */
+  retrying = false;
+  /** Counts the answers to the list requests. */
+  answers = 0;
   /** Changes on every redraw, so the list draws its rows again. */
   version = 0;
 
   private _subscription: Subscription | undefined;
+  private _unsubscribeAlbum: (() => void) | undefined;
   private _continuePressed = false;
   private _closed = false;
 
@@ -118,6 +129,7 @@ export class TrackScreenState {
   async _init(): Promise<void> {
     this.favorite = UserManager.instance.currentUser.isLogined ? this.album.isFavorited : false;
     this._listenToPlayMediaItem();
+    this._listenToAlbumChanges();
     void this._albumService.addViewCount(this.album.id);
     await this._fetchTracks();
     if (this._closed) return;
@@ -128,6 +140,34 @@ export class TrackScreenState {
     this._closed = true;
     this._subscription?.unsubscribe();
     this._subscription = undefined;
+    this._unsubscribeAlbum?.();
+    this._unsubscribeAlbum = undefined;
+  }
+
+  /** A favourite set on another screen showing this album (another track list of it) shows here too. */
+  private _listenToAlbumChanges(): void {
+    this._unsubscribeAlbum?.();
+    this._unsubscribeAlbum = AlbumStore.subscribe((change) => {
+      if (change.albumId !== this.album.id || change.isFavorited === this.favorite) return;
+      this.album.isFavorited = change.isFavorited;
+      if (UserManager.instance.currentUser.isLogined) this.favorite = change.isFavorited;
+      this._redraw();
+    });
+  }
+
+  /** "重试": asks for the list again, and fills the queue once it is there. */
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    this._redraw();
+    try {
+      await this._fetchTracks();
+    } finally {
+      this.retrying = false;
+    }
+    if (this._closed) return;
+    this._redraw();
+    if (this.track) this._addPlayQueue();
   }
 
   _listenToPlayMediaItem(): void {
@@ -141,7 +181,13 @@ export class TrackScreenState {
   async _fetchTracks(): Promise<void> {
     this.lastPlayed = undefined;
     const track = await this._trackService.getTracks(this.album.id);
-    if (!track) return;
+    this.answers++;
+    if (!track) {
+      this.loadFailed = true;
+      this._redraw();
+      return;
+    }
+    this.loadFailed = false;
     this.lastPlayed = track.list.find((t) => t.playing);
     if (this.lastPlayed) this.continueEnabled = true;
     Utils.debugMessage(`上次播放： ${this.lastPlayed ? this.lastPlayed.title : 'null'}`);
@@ -230,6 +276,8 @@ export class TrackScreenState {
     this.album.isFavorited = state;
     this.favorite = state;
     this._redraw();
+    // The list this album was opened from, and any other screen showing it, takes the new mark.
+    AlbumStore.favoriteChanged(this.album.id, state);
   }
 
   openAlbumDetail(): void {
@@ -287,6 +335,10 @@ interface RowProps {
   /** The number shown while no mark replaces it: it stays the same in both orders. */
   number: number;
   mark: RowMark;
+  /** Heard after the label ("会员专享"); none adds nothing. */
+  description?: string;
+  /** Drawn beside the title for a members-only episode the listener cannot play yet. */
+  membersOnly?: boolean;
   onPress: (track: TrackItem) => void;
 }
 
@@ -296,10 +348,11 @@ export const TRACK_ROW_HEIGHT = 56;
  * One track as one screen-reader element. The drawing lies under the button node, not inside it,
  * so the node's name is its label alone.
  */
-const TrackRow = memo(function TrackRow({ track, index, number, mark, onPress }: RowProps) {
+const TrackRow = memo(function TrackRow({ track, index, number, mark, description, membersOnly = false, onPress }: RowProps) {
   const playing = mark === 'playing';
   const last = mark === 'lastPlayed';
   const rowProps = useListRow(index);
+  const descriptionId = `track-row-description${useId().replace(/:/g, '')}`;
   return (
     <View style={[styles.row, playing ? styles.playingRow : null]}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
@@ -315,12 +368,20 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, onPress }:
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.trackTitle, playing ? styles.playingTitle : last ? styles.lastTitle : null]}>
           {track.title}
         </Text>
+        {membersOnly ? <Text style={styles.membersOnly}>会员</Text> : null}
         <Text style={styles.share}>{playedShare(track)}</Text>
+        {description !== undefined && Platform.OS === 'web' ? (
+          // Referenced by the row: a browser reads it as the row's description, after its name.
+          <Text nativeID={descriptionId} style={styles.visuallyHidden}>
+            {description}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         {...rowProps}
         role="button"
         aria-label={trackRowLabel(track, mark)}
+        {...(description === undefined ? {} : Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : { accessibilityHint: description })}
         onPress={() => onPress(track)}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
       />
@@ -346,30 +407,38 @@ export function TrackScreen() {
   const count = list?.length ?? 0;
   // One handler for every row and every redraw, so a redraw draws again only the rows that changed.
   const [onRow] = useState(() => (t: TrackItem) => logged('播放出错：', state._playMediaItem(t)));
+  const member = UserManager.instance.currentUser.IsVip();
   // Drawn anew with each redraw of the state; the rows themselves only where their props changed.
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<TrackItem>) => (
-      <TrackRow
-        track={item}
-        index={index}
-        number={state.order ? index + 1 : count - index}
-        mark={rowMark(item, list ?? [], state.currentItem, state.lastPlayed)}
-        onPress={onRow}
-      />
-    ),
+    ({ item, index }: ListRenderItemInfo<TrackItem>) => {
+      const membersOnly = membersOnlyPart(item, member);
+      return (
+        <TrackRow
+          track={item}
+          index={index}
+          number={state.order ? index + 1 : count - index}
+          mark={rowMark(item, list ?? [], state.currentItem, state.lastPlayed)}
+          description={trackRowDescription(trackRowDescriptionParts(membersOnly))}
+          membersOnly={membersOnly !== undefined}
+          onPress={onRow}
+        />
+      );
+    },
     // The state changes in place; its version counts the changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.version, count, onRow],
+    [state.version, count, onRow, member],
   );
+  const staleNotice = useStaleNotice();
+  useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
   return (
     <View style={styles.fill}>
       <TrackTitleBar albumName={state.album.name} onBack={() => Navigation.close(route.params, state.favoriteChanged)} />
       <View style={styles.fill}>
         {list === undefined ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
-          </View>
+          <LoadState phase={state.loadFailed ? 'failed' : 'loading'} onRetry={() => logged('加载歌曲列表出错：', state.retry())} retrying={state.retrying} answer={state.answers} />
+        ) : list.length === 0 ? (
+          <LoadState phase="empty" emptyText={NO_TRACKS_TEXT} answer={state.answers} />
         ) : (
           <KeyboardList
             data={list}
@@ -415,7 +484,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.text, textAlign: 'center' },
   titleEnd: { width: 48 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { minHeight: TRACK_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
   playingRow: { backgroundColor: PLAYING_ROW },
   drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
@@ -425,6 +493,15 @@ const styles = StyleSheet.create({
   playingTitle: { color: PLAYING_MARK, fontWeight: 'bold' },
   lastTitle: { color: colors.grey },
   share: { fontSize: 14, color: colors.grey, marginLeft: 12 },
+  membersOnly: {
+    fontSize: 12,
+    color: colors.white,
+    backgroundColor: '#8A4B00',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    marginLeft: 8,
+    overflow: 'hidden',
+  },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   buttons: {
     flexDirection: 'row',

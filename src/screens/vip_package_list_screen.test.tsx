@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { User, UserManager } from '../models/user';
 import { VipPackageList, VipPackageListData } from '../models/vip';
@@ -101,11 +101,14 @@ test('a row opens the payment details with that package', async () => {
   );
 });
 
-test('no packages: the progress indicator stays, and nothing is said', async () => {
+test('no packages on offer: the empty text, said once; no progress indicator', async () => {
   UserManager.instance.currentUser = signedIn();
   getList.mockResolvedValue(new VipPackageList());
   await open();
-  expect(screen.getByLabelText('正在加载流量套餐')).toBeTruthy();
+  expect(screen.queryByLabelText('正在加载流量套餐')).toBeNull();
+  expect(screen.getByText('暂无可购买的流量套餐')).toBeTruthy();
+  await untilLoadSaid();
+  expect(mem.screenReader.announced.filter((t) => t === '暂无可购买的流量套餐')).toHaveLength(1);
   expect(mem.log.lines.some((l) => l.startsWith('加载VIP套餐失败'))).toBe(false);
 });
 

@@ -1,17 +1,22 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UserManager } from '../models/user';
 import { VipPackageListData } from '../models/vip';
 import { Navigation } from '../navigation/navigation';
+import { loadSource } from '../services/load_source';
 import { VipService } from '../services/vip_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { useMounted } from '../widgets/form_controls';
+import { LoadState } from '../widgets/load_state';
 import { TitleBar } from '../widgets/title_bar';
 
 export const VIP_PACKAGE_LIST_ROUTE = '/vip_package_list';
 export const VIP_PACKAGE_OPEN_ROUTE = '/vip_package_open';
+/** The server offers no package. */
+export const NO_PACKAGES_TEXT = '暂无可购买的流量套餐';
+export const PACKAGES_LOADING_LABEL = '正在加载流量套餐';
 
 /**
  * The package list's close value when the listener left the login screen without signing in. An
@@ -43,6 +48,11 @@ export function packageFromParams(params: Partial<PackageParams> | undefined): V
 class VipPackageListState {
   readonly vipService = new VipService();
   list: VipPackageListData[] = [];
+  /** What the last answer was; none until one came. */
+  outcome: 'failed' | 'read' | undefined;
+  fetching = false;
+  /** Counts the answers, so that a second failure in a row is said again. */
+  answers = 0;
 
   constructor(
     private readonly _redraw: () => void,
@@ -61,13 +71,20 @@ class VipPackageListState {
   }
 
   async _fetchVipPackages(): Promise<void> {
+    if (this.fetching) return;
+    this.fetching = true;
+    this._redraw();
     try {
       const reply = await this.vipService.getPackageList(1);
       if (!this._mounted()) return;
       this.list = reply.list;
-      this._redraw();
+      this.outcome = loadSource(reply) === 'failed' ? 'failed' : 'read';
+      this.answers++;
     } catch (e) {
       Utils.debugMessage(`加载VIP套餐失败: ${errorText(e)}`);
+    } finally {
+      this.fetching = false;
+      if (this._mounted()) this._redraw();
     }
   }
 }
@@ -91,9 +108,14 @@ export function VipPackageListScreen() {
     <View style={styles.screen}>
       <TitleBar title="选择流量套餐" onBack={() => Navigation.close(route.params)} />
       {state.list.length === 0 ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} aria-label="正在加载流量套餐" />
-        </View>
+        <LoadState
+          phase={state.outcome === 'failed' ? 'failed' : state.outcome === 'read' ? 'empty' : 'loading'}
+          emptyText={NO_PACKAGES_TEXT}
+          loadingLabel={PACKAGES_LOADING_LABEL}
+          onRetry={() => void state._fetchVipPackages()}
+          retrying={state.fetching}
+          answer={state.answers}
+        />
       ) : (
         <FlatList
           data={state.list}
@@ -121,7 +143,6 @@ export function VipPackageListScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CCCCCC' },
   pressed: { backgroundColor: colors.primaryTint },
   rowText: { fontSize: 17, color: colors.text },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
-import { freshPlatform, renderStack } from '../../test/render';
+import { AppState, Pressable, Text, View, type AppStateStatus } from 'react-native';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { User, UserManager } from '../models/user';
 import { VipPackageListData, VipPackageOpen } from '../models/vip';
@@ -20,7 +20,7 @@ beforeEach(() => {
   setSettingsForTests({ apiBaseUrl: 'https://films.example.cn/index.php/api', serverOrigin: 'https://films.example.cn', groupChatUrl: '', problems: [] });
   UserManager.instance.currentUser = new User({ uid: 5, username: '听友小王', password: 'p', accessToken: 't', isLogined: true });
   // The order's fee differs from the list's price, so showing the wrong one cannot pass.
-  getOrder = jest.spyOn(VipService.prototype, 'getVipPackageOpen').mockResolvedValue(new VipPackageOpen({ fee: 19.9, payUrl: PAY_URL }));
+  getOrder = jest.spyOn(VipService.prototype, 'getVipPackageOpen').mockResolvedValue(new VipPackageOpen({ fee: 19.9, payUrl: PAY_URL, code: 1, msg: '订单已创建' }));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,11 +69,18 @@ test('the order for the chosen package: type, fee, account, payment method', asy
   expect(screen.getByRole('button', { name: '去支付' })).toBeTruthy();
 });
 
-test('no order: the progress indicator stays and the back button still closes the screen', async () => {
+test('no order: the failure with "重试", which asks again; the back button still closes the screen', async () => {
   getOrder.mockResolvedValue(undefined);
   await open();
-  expect(screen.getByLabelText('正在获取支付信息')).toBeTruthy();
+  expect(screen.queryByLabelText('正在获取支付信息')).toBeNull();
+  expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+  await untilLoadSaid();
+  expect(mem.screenReader.announced).toContain('加载失败，请检查网络后重试');
   expect(screen.queryByRole('button', { name: '去支付' })).toBeNull();
+  getOrder.mockResolvedValue(new VipPackageOpen({ fee: 0.01, payUrl: PAY_URL, code: 1 }));
+  await press('重试');
+  expect(getOrder).toHaveBeenCalledTimes(2);
+  expect(screen.getByRole('button', { name: '去支付' })).toBeTruthy();
   await press('返回');
   expect(screen.getByRole('heading', { name: '套餐列表' })).toBeTruthy();
 });
@@ -94,12 +101,52 @@ test('"去支付" opens the payment page and asks; "还未付款" keeps the scre
   expect(mem.device.opened).toEqual([PAY_URL, PAY_URL]);
 });
 
-test('the page that cannot be opened is only logged; the question comes all the same', async () => {
+test('a page that cannot be opened is logged and said, and no payment question is asked', async () => {
   mem.device.cannotOpen = true;
   await open();
   await press('去支付');
-  expect(screen.getByText('请确认是否成功付款？')).toBeTruthy();
+  expect(screen.queryByText('请确认是否成功付款？')).toBeNull();
+  expect(screen.getByText('支付页面无法打开，请稍后再试')).toBeTruthy();
   expect(mem.log.lines).toContain(`打开支付页面出错：无法打开地址：${PAY_URL}`);
+});
+
+test.each([
+  ['code 0 with a message', new VipPackageOpen({ fee: 0, payUrl: PAY_URL, code: 0, msg: '套餐不存在' }), '套餐不存在'],
+  ['code -1 without a message', new VipPackageOpen({ fee: 0, payUrl: '', code: -1 }), '下单失败，请稍后再试'],
+  ['code 1 without a payment page', new VipPackageOpen({ fee: 0.01, payUrl: '', code: 1, msg: '' }), '下单失败，请稍后再试'],
+])('a refused order (%s): its message in a dialog, no fee and no "去支付"', async (_name, order, text) => {
+  getOrder.mockResolvedValue(order);
+  await open();
+  expect(screen.getByRole('heading', { name: '提示' })).toBeTruthy();
+  expect(screen.getAllByText(text).length).toBeGreaterThanOrEqual(1);
+  expect(screen.queryByText(/费用：/)).toBeNull();
+  expect(screen.queryByRole('button', { name: '去支付' })).toBeNull();
+  await press('确定');
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(mem.device.opened).toEqual([]);
+  expect(screen.queryByText('请确认是否成功付款？')).toBeNull();
+});
+
+test('back from the payment page, the open question is said; once answered, a return says nothing', async () => {
+  const listeners: Array<(s: AppStateStatus) => void> = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener as (s: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  const appState = (s: AppStateStatus) => act(() => listeners.forEach((l) => l(s)));
+  await open();
+  await press('去支付');
+  expect(mem.screenReader.announced).not.toContain('请确认是否成功付款？');
+  appState('background');
+  appState('active');
+  expect(mem.screenReader.announced.filter((t) => t === '请确认是否成功付款？')).toHaveLength(1);
+  // Only a return is answered: staying in front says nothing more.
+  appState('active');
+  expect(mem.screenReader.announced.filter((t) => t === '请确认是否成功付款？')).toHaveLength(1);
+  await press('还未付款');
+  appState('background');
+  appState('active');
+  expect(mem.screenReader.announced.filter((t) => t === '请确认是否成功付款？')).toHaveLength(1);
 });
 
 test('"成功付款": logged, signed in again, then the tab shell alone', async () => {

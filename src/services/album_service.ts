@@ -3,6 +3,7 @@ import { Album } from '../models/album';
 import { ErrCode } from '../models/error';
 import { Utils, errorText } from '../utils';
 import { ApiService, encodeQueryComponent } from './api_service';
+import { withLoadSource } from './load_source';
 import { ReplyCache, readListReply, takePageListReply } from './reply_cache';
 
 export type AlbumOrder = 'new' | 'hot' | 'recommend';
@@ -48,7 +49,8 @@ export class AlbumService {
    */
   async getAlbums(options: GetAlbumsOptions = {}): Promise<Album> {
     const album = await readListReply(this._api, ReplyCache.albums(), albumsPath(options), Album.fromJson, ALBUM_LIST_TEXTS);
-    return album ?? Album.empty();
+    // The empty page stands for a failed request here, which `loadSource` tells a screen.
+    return album ?? withLoadSource(Album.empty(), 'failed');
   }
 
   /**

@@ -3,6 +3,7 @@ import { ErrCode } from '../models/error';
 import { History } from '../models/history';
 import { Utils, errorText } from '../utils';
 import { ApiService, type ApiReply } from './api_service';
+import { withLoadSource } from './load_source';
 
 /** How one operation talks about itself in the debug log. */
 export interface OperationLog {
@@ -34,7 +35,7 @@ export async function readOperation<T>(
     return fromJson(asObject(parseJson(reply.body), '回复'));
   } catch (e) {
     Utils.debugMessage(`${log.failure}${errorText(e)}`);
-    return fallback();
+    return withLoadSource(fallback(), 'failed');
   }
 }
 

@@ -3,6 +3,7 @@ import { UserManager } from '../models/user';
 import { platform, type Preferences } from '../platform';
 import { offlineApp } from '../platform/offline_app';
 import { Utils, errorText } from '../utils';
+import { withLoadSource } from './load_source';
 
 // The last good reply of each list query, kept in the preferences store so that a listener without
 // a connection still sees the lists already seen, and only those: a query falls back to its own
@@ -241,7 +242,7 @@ export async function readListReply<T>(
     try {
       const value = read(asObject(parseJson(stored), texts.stored));
       Utils.debugMessage('使用缓存数据');
-      return value;
+      return withLoadSource(value, 'stored');
     } catch (readError) {
       Utils.debugMessage(`缓存数据无法读取：${errorText(readError)}`);
       return undefined;

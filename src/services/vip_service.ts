@@ -2,6 +2,7 @@ import { asObject, parseJson } from '../json';
 import { VipPackageList, VipPackageOpen } from '../models/vip';
 import { Utils, errorText } from '../utils';
 import { ApiService } from './api_service';
+import { withLoadSource } from './load_source';
 
 /** The packages on offer and the orders for them. Neither operation fails outward. */
 export class VipService {
@@ -14,7 +15,7 @@ export class VipService {
       return VipPackageList.fromJson(asObject(parseJson(body), '套餐列表回复'));
     } catch (e) {
       Utils.debugMessage(`获取套餐列表出错：${errorText(e)}`);
-      return new VipPackageList();
+      return withLoadSource(new VipPackageList(), 'failed');
     }
   }
 
