@@ -64,7 +64,9 @@ function cutReply(body: string, size: number): string {
 }
 
 // The screens beneath stay in the page (the category lists); the album list is the last list.
-const listItems = (page: Page) => page.locator('[role="list"]').last().locator('[role="listitem"]').count();
+// Album rows only (named with their episode count), not the category rows of the screens beneath.
+const listItems = (page: Page) =>
+  page.locator('[role="list"]').last().locator('[role="listitem"]').filter({ has: page.locator('[aria-label*="集"]') }).count();
 
 interface Run {
   firstRowsMs: number;
@@ -89,10 +91,17 @@ async function measure(browser: Browser, fullBody: string, size: number): Promis
   await shelf.evaluate((el) => {
     (el as HTMLElement).dataset.benchTarget = '1';
   });
+  // Only an album row of a list that was not in the page before the tap counts: the category
+  // screen's own rows (and any album list beneath) already match a plain list-item selector, which
+  // timed a single frame. An album row is named with its episode count ("… 12集 …").
   const firstRowsMs = (await page.evaluate(`new Promise((resolve) => {
+    const before = new Set(document.querySelectorAll('[role="list"]'));
+    const isAlbumRow = (el) => /\\d+集/.test(el.getAttribute('aria-label') || '');
     const start = performance.now();
     const check = () => {
-      if (document.querySelector('[role="list"] [role="listitem"] [role="button"]')) resolve(performance.now() - start);
+      const fresh = [...document.querySelectorAll('[role="list"]')].filter((l) => !before.has(l));
+      const row = fresh.some((l) => [...l.querySelectorAll('[role="listitem"] [aria-label]')].some(isAlbumRow));
+      if (row) resolve(performance.now() - start);
       else requestAnimationFrame(check);
     };
     document.querySelector('[data-bench-target]').click();
