@@ -11,7 +11,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The icon font subset is made before any bundle that takes it (it is a build product, not kept in git).
+const made = require('node:child_process').spawnSync(path.join(__dirname, 'node_modules/.bin/tsx'), [path.join(__dirname, 'scripts/icon_font.ts')], { stdio: 'inherit' });
+if (made.status !== 0) throw new Error('the icon font subset could not be made (scripts/icon_font.ts)');
+
 const config = getDefaultConfig(__dirname);
+// The browser's icon font is WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const eagerRequires = {};
 for (const dir of ['src/models', 'src/json']) {
   for (const name of fs.readdirSync(path.join(__dirname, dir))) {
