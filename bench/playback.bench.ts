@@ -17,9 +17,10 @@
 //                   media and compositor threads); only the measured page plays, the other is
 //                   paused; both pages are opened and played once before the rounds
 // and the DOM changes per second (a MutationObserver's records: what the page redraws), to show
-// where the remaining cost is.
+// where the remaining cost is. PROFILE=1 adds a CPU profile of one more window with the player open,
+// by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -113,6 +114,8 @@ async function until(page: Page, condition: string, timeoutMs = 30_000): Promise
 }
 
 interface Window {
+  /** Script, style and layout time (ms) and the number of style recalculations and layouts. */
+  parts: Record<string, number>;
   mainMs: number;
   rendererMs: number;
   mutations: number;
@@ -125,23 +128,28 @@ async function rendererCpuMs(browserSession: CDPSession): Promise<number> {
   return info.processInfo.filter((p) => p.type === 'renderer').reduce((n, p) => n + p.cpuTime * 1000, 0);
 }
 
-async function taskMs(session: CDPSession): Promise<number> {
+const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
+
+async function metricsOf(session: CDPSession): Promise<Record<string, number>> {
   const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const out: Record<string, number> = {};
+  for (const m of metrics) out[m.name] = m.name.endsWith('Duration') ? m.value * 1000 : m.value;
+  return out;
 }
 
 /** One window of SECONDS on a page that is already playing. */
 async function measure(page: Page, session: CDPSession, browserSession: CDPSession): Promise<Window> {
   const start = (await page.evaluate(`${MAIN}.currentTime`)) as number;
   const m0 = (await page.evaluate('window.__mutations')) as number;
-  const t0 = await taskMs(session);
+  const t0 = await metricsOf(session);
   const r0 = await rendererCpuMs(browserSession);
   await page.waitForTimeout(SECONDS * 1000);
-  const t1 = await taskMs(session);
+  const t1 = await metricsOf(session);
   const r1 = await rendererCpuMs(browserSession);
   const m1 = (await page.evaluate('window.__mutations')) as number;
   const end = (await page.evaluate(`${MAIN}.currentTime`)) as number;
-  return { mainMs: t1 - t0, rendererMs: r1 - r0, mutations: m1 - m0, advanced: end - start };
+  const parts = Object.fromEntries(PARTS.map((k) => [k, (t1[k] ?? 0) - (t0[k] ?? 0)]));
+  return { parts, mainMs: (t1['TaskDuration'] ?? 0) - (t0['TaskDuration'] ?? 0), rendererMs: r1 - r0, mutations: m1 - m0, advanced: end - start };
 }
 
 async function pauseAll(page: Page): Promise<void> {
@@ -178,6 +186,37 @@ async function bareWindow(bare: { page: Page; session: CDPSession }, browserSess
   const w = await measure(bare.page, bare.session, browserSession);
   await pauseAll(bare.page);
   return w;
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time of a profile per module of the bundle (through its source map) or per engine activity. */
+function selfTimeByModule(profile: Profile, webRoot: string, top = 15): Array<[string, number]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping') as typeof import('@jridgewell/trace-mapping');
+  const maps = new Map<string, InstanceType<typeof TraceMap>>();
+  const walk = (dir: string): string[] => readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]));
+  for (const f of walk(webRoot).filter((f) => f.endsWith('.js.map'))) maps.set(f.slice(webRoot.length, -4), new TraceMap(readFileSync(f, 'utf8')));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]!);
+    if (!node) continue;
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let key = url === '' ? functionName || '(native)' : `${url} ${functionName}`;
+    const map = url === '' ? undefined : maps.get(new URL(url).pathname);
+    if (map) {
+      const source = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }).source ?? '(unmapped)';
+      const at = source.lastIndexOf('node_modules/');
+      key = at < 0 ? source.replace(/^(\.\.\/)+/, '') : source.slice(at + 13).split('/').slice(0, source.slice(at + 13).startsWith('@') ? 2 : 1).join('/');
+    }
+    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  return [...totals.entries()].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, top);
 }
 
 function stats(xs: number[]): string {
@@ -257,6 +296,19 @@ async function main() {
       }
     }
 
+    if (process.env.PROFILE === '1') {
+      if ((await app.getByRole('heading', { name: '播放器' }).count()) === 0) await openPlayer();
+      await appReplay(app);
+      await appSession.send('Profiler.enable');
+      await appSession.send('Profiler.setSamplingInterval', { interval: 500 });
+      await appSession.send('Profiler.start');
+      await app.waitForTimeout(SECONDS * 1000);
+      const { profile } = (await appSession.send('Profiler.stop')) as { profile: Profile };
+      await pauseAll(app);
+      console.log(`\nwhere the app's main thread goes with the player open, ${SECONDS} s (CPU profile, self time ms):`);
+      for (const [name, ms] of selfTimeByModule(profile, webRoot)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${name}`);
+    }
+
     const bareMain = med(rows.bare.map((w) => w.mainMs));
     const bareRenderer = med(rows.bare.map((w) => w.rendererMs));
     console.log(`\nCPU ms per ${SECONDS} s window, median (min–max) of ${PAIRS}`);
@@ -267,8 +319,13 @@ async function main() {
         side === 'bare'
           ? ''
           : `   ratio main ${(med(w.map((x) => x.mainMs)) / bareMain).toFixed(2)}x, renderer ${(med(w.map((x) => x.rendererMs)) / bareRenderer).toFixed(2)}x (budget 1.20x)`;
+      const part = (k: string) => med(w.map((x) => x.parts[k] ?? 0));
       console.log(
         `  ${label.padEnd(22)} ${stats(w.map((x) => x.mainMs))}  ${stats(w.map((x) => x.rendererMs))}  ${(med(w.map((x) => x.mutations)) / SECONDS).toFixed(1).padStart(8)}  ${med(w.map((x) => x.advanced)).toFixed(1).padStart(10)}${ratio}`,
+      );
+      console.log(
+        `  ${''.padEnd(22)} of the main thread: script ${part('ScriptDuration').toFixed(0)} ms, style ${part('RecalcStyleDuration').toFixed(0)} ms ` +
+          `(${part('RecalcStyleCount').toFixed(0)}×), layout ${part('LayoutDuration').toFixed(0)} ms (${part('LayoutCount').toFixed(0)}×)`,
       );
     }
   } finally {
