@@ -101,6 +101,16 @@ describe('the JSON.parse road', () => {
     ['a real beside an escaped NUL in a string', '{"t":"\\u0000x","r":1.0}'],
     ['a text beginning with NUL and a real', '["\\u00001.0",1.0]'],
     ['a real as the last value', `{"list":[${'{"id":1,"name":"专辑"},'.repeat(50)}{"id":2,"score":9.0}]}`],
+    ['a real among equal integers of the same key', '{"list":[{"s":1},{"s":1},{"s":1.0},{"s":1}]}'],
+    ['the same key nested before and after', '{"a":{"s":1,"b":{"s":2.0}},"s":3,"c":[{"s":4.0}]}'],
+    ['integer-like keys the engine puts first', '{"2":{"s":1},"1":{"s":1.0}}'],
+    ['a key written twice in one object', '{"list":[{"s":1.0,"s":2},{"s":3}]}'],
+    ['a key written twice, the real last', '{"list":[{"s":1,"s":2.0},{"s":3}]}'],
+    ['a key written twice with equal values', '{"list":[{"s":1,"s":1.0},{"s":1}]}'],
+    ['a key with an escape', '{"a\\"b":1.0,"b":2.0}'],
+    ['a key name inside a string', '{"t":"\\"s\\":1","s":1.0}'],
+    ['a key with spaces before its colon', '{"s" : 1, "s2":2,"x":{"s"\n:\t2.5}}'],
+    ['a real key next to a real in a list', '{"s":1.0,"l":[2.0,3]}'],
   ])('agrees with the full parser on %s', (_what, text) => {
     expect(parseJson(text)).toStrictEqual(parseJsonFull(text));
   });

@@ -36,7 +36,7 @@ export function parseJson(text: string): JsonValue {
       // Fall through: the parser below explains the fault in our own words.
     }
   } else {
-    const tree = parseMarked(text, reals);
+    const tree = parseKeyed(text, reals) ?? parseMarked(text, reals);
     if (tree !== undefined) return tree;
   }
   return parseJsonFull(text);
@@ -72,6 +72,109 @@ function realPlaces(text: string): number[] | undefined {
     places.push(start, end);
   }
   return places;
+}
+
+interface KeyedReal {
+  key: string;
+  /** Which occurrence of the key in the text, counting from 0. */
+  ordinal: number;
+  value: number;
+}
+
+/**
+ * The quickest road for the usual text with a real: each real is the value of a named key ("fee":
+ * 30.0). The text is parsed as it stands, and each real is found again in the tree as the n-th
+ * occurrence of its key, counted alike in the text and in the tree (both in document order). The
+ * road is left (undefined) whenever the two countings could differ: a real that is not a key's
+ * value, a key with an escape, a key written twice in one object (the text then counts more than
+ * the tree holds), an object whose keys the engine reorders (integer-like keys), or a value that is
+ * not the number found in the text. The marked road then takes the text.
+ */
+function parseKeyed(text: string, places: number[]): JsonValue | undefined {
+  const reals: KeyedReal[] = [];
+  const texts = new Map<string, number>(); // occurrences of each key in the text
+  for (let i = 0; i < places.length; i += 2) {
+    const start = places[i] as number;
+    let at = start - 1;
+    for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--at));
+    if (text.charCodeAt(at) !== 0x3a) return undefined; // in a list, or at the top
+    at--;
+    for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--at));
+    if (text.charCodeAt(at) !== 0x22) return undefined;
+    const keyEnd = at;
+    let keyStart = keyEnd - 1;
+    for (let c = text.charCodeAt(keyStart); c !== 0x22; c = text.charCodeAt(--keyStart)) {
+      if (keyStart < 0 || c === 0x5c) return undefined;
+    }
+    if (text.charCodeAt(keyStart - 1) === 0x5c) return undefined;
+    const key = text.slice(keyStart + 1, keyEnd);
+    reals.push({ key, ordinal: keyStart, value: Number(text.slice(start, places[i + 1])) });
+    texts.set(key, 0);
+  }
+  // Count every occurrence of each key in the text, and turn the positions above into ordinals.
+  for (const key of texts.keys()) {
+    const written = new RegExp(`"${key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}"[\t\n\r ]*:`, 'g');
+    let n = 0;
+    for (let m = written.exec(text); m !== null; m = written.exec(text)) {
+      if (text.charCodeAt(m.index - 1) === 0x5c) return undefined;
+      for (const r of reals) if (r.key === key && r.ordinal === m.index) r.ordinal = -1 - n;
+      n++;
+    }
+    texts.set(key, n);
+  }
+  for (const r of reals) {
+    if (r.ordinal >= 0) return undefined; // its key was not found where it stood
+    r.ordinal = -1 - r.ordinal;
+  }
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (typeof tree !== 'object' || tree === null) return undefined;
+  // Usually one key or two: a plain comparison per property is quicker than a lookup.
+  const keys = [...texts.keys()];
+  const seen = keys.map(() => 0);
+  const walk = (node: Container): boolean => {
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
+      }
+      return true;
+    }
+    let first = true;
+    for (const key in node) {
+      if (first) {
+        first = false;
+        const c = key.charCodeAt(0);
+        if (c >= 0x30 && c <= 0x39) return false; // the engine may have moved such keys to the front
+      }
+      const v = node[key];
+      for (let k = 0; k < keys.length; k++) {
+        if (key !== keys[k]) continue;
+        const count = seen[k]!++;
+        for (const r of reals) {
+          if (r.key !== key || r.ordinal !== count) continue;
+          if (typeof v !== 'number' || !Object.is(v, r.value)) return false;
+          const real = new JsonReal(r.value);
+          if (key === '__proto__') Object.defineProperty(node, key, { value: real, writable: true, enumerable: true, configurable: true });
+          else node[key] = real;
+        }
+      }
+      if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
+    }
+    return true;
+  };
+  try {
+    if (!walk(tree as Container)) return undefined;
+  } catch (e) {
+    if (e instanceof RangeError) return undefined;
+    throw e;
+  }
+  for (let k = 0; k < keys.length; k++) if (seen[k] !== texts.get(keys[k]!)) return undefined;
+  return tree;
 }
 
 /** The JSON.parse road for a text with reals; undefined when the text must take the full parser. */
