@@ -19,6 +19,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.tsx'],
+      // The icon font is a build product (scripts/icon_font.ts); the icon set is mocked anyway.
+      moduleNameMapper: { '/assets/fonts/generated/': '<rootDir>/test/asset_stub.js' },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeOnly],
     },

@@ -2,13 +2,31 @@
 // - requires are inlined, so a module runs when its export is first used rather than when the file
 //   importing it loads: start-up runs only what the first frame needs (the routes and tabs name their
 //   screens lazily for this);
+//   except in the records and the JSON reader: there an inlined require is a call made for every key
+//   of every element of a reply (a record's fromJson calls a reader per key), several times the
+//   cost of the read itself, and they load only with the services that need them anyway;
 // - rxjs is taken from its ES2015 build; the CommonJS build Metro would pick brings a helper library
 //   for its ES5 classes.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The icon font subset is made before any bundle that takes it (it is a build product, not kept in git).
+const made = require('node:child_process').spawnSync(path.join(__dirname, 'node_modules/.bin/tsx'), [path.join(__dirname, 'scripts/icon_font.ts')], { stdio: 'inherit' });
+if (made.status !== 0) throw new Error('the icon font subset could not be made (scripts/icon_font.ts)');
+
 const config = getDefaultConfig(__dirname);
-config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: false, inlineRequires: true } });
+// The browser's icon font is WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+const eagerRequires = {};
+for (const dir of ['src/models', 'src/json']) {
+  for (const name of fs.readdirSync(path.join(__dirname, dir))) {
+    if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) eagerRequires[path.join(__dirname, dir, name)] = true;
+  }
+}
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: { blockList: eagerRequires } },
+});
 
 const rxjsEsm = path.join(path.dirname(require.resolve('rxjs/package.json')), 'dist/esm');
 const resolveRequest = config.resolver.resolveRequest;

@@ -7,6 +7,9 @@
 //                  1000-album list within 1.3x of the 20-album one
 //   rows in page   list items in the document once drawn, and after scrolling to the middle; aim: 60
 //                  or fewer for 1000 albums
+//   Enter to list  CPU slowed 4x: Enter on the home tab's first album row → the track list's heading
+//                  and its first episode row, beside the track list reply's arrival; aim: the first
+//                  row within 2 frames of work after the reply
 //
 // Both lists are the same category's reply from the server, cut to the size measured, so the two
 // differ only in the number of albums.
@@ -64,7 +67,9 @@ function cutReply(body: string, size: number): string {
 }
 
 // The screens beneath stay in the page (the category lists); the album list is the last list.
-const listItems = (page: Page) => page.locator('[role="list"]').last().locator('[role="listitem"]').count();
+// Album rows only (named with their episode count), not the category rows of the screens beneath.
+const listItems = (page: Page) =>
+  page.locator('[role="list"]').last().locator('[role="listitem"]').filter({ has: page.locator('[aria-label*="集"]') }).count();
 
 interface Run {
   firstRowsMs: number;
@@ -89,10 +94,17 @@ async function measure(browser: Browser, fullBody: string, size: number): Promis
   await shelf.evaluate((el) => {
     (el as HTMLElement).dataset.benchTarget = '1';
   });
+  // Only an album row of a list that was not in the page before the tap counts: the category
+  // screen's own rows (and any album list beneath) already match a plain list-item selector, which
+  // timed a single frame. An album row is named with its episode count ("… 12集 …").
   const firstRowsMs = (await page.evaluate(`new Promise((resolve) => {
+    const before = new Set(document.querySelectorAll('[role="list"]'));
+    const isAlbumRow = (el) => /\\d+集/.test(el.getAttribute('aria-label') || '');
     const start = performance.now();
     const check = () => {
-      if (document.querySelector('[role="list"] [role="listitem"] [role="button"]')) resolve(performance.now() - start);
+      const fresh = [...document.querySelectorAll('[role="list"]')].filter((l) => !before.has(l));
+      const row = fresh.some((l) => [...l.querySelectorAll('[role="listitem"] [aria-label]')].some(isAlbumRow));
+      if (row) resolve(performance.now() - start);
       else requestAnimationFrame(check);
     };
     document.querySelector('[data-bench-target]').click();
@@ -112,6 +124,50 @@ async function measure(browser: Browser, fullBody: string, size: number): Promis
   const rowsMiddle = await listItems(page);
   await context.close();
   return { firstRowsMs, rowsDrawn, rowsMiddle };
+}
+
+// Times, in the page, from an Enter on the focused row to the track list's heading and first
+// episode row (each the frame after it appears; a heading that was not in the page before), and the track list reply's end. Installed before
+// the key is pressed; read by polling.
+const ENTER_WATCH = `(() => {
+  const out = (window.__enter = {});
+  let enterAt = 0;
+  const before = new Set(document.querySelectorAll('h1, [role="heading"]'));
+  const stamp = (name) => { if (out[name] === undefined) { out[name] = -1; requestAnimationFrame(() => { out[name] = performance.now() - enterAt; }); } };
+  const observer = new MutationObserver(() => {
+    if ([...document.querySelectorAll('h1, [role="heading"]')].some((h) => !before.has(h))) stamp('heading');
+    if ([...document.querySelectorAll('[role="button"][aria-label], button[aria-label]')].some((b) => / 已播/.test(b.getAttribute('aria-label')))) stamp('row');
+  });
+  addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    enterAt = out.enterAt = performance.now();
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }, { capture: true, once: true });
+})()`;
+
+async function enterToTrackList(browser: Browser): Promise<{ heading: number; row: number; reply: number }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${BASE}/`);
+  const row = page.locator('[role="list"] [role="listitem"] [aria-label*="集"]:not([data-static-shell] *)').first();
+  await row.waitFor();
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await row.focus();
+  await page.evaluate(ENTER_WATCH);
+  await page.keyboard.press('Enter');
+  let result: { heading?: number; row?: number; reply?: number } = {};
+  for (let i = 0; i < 400 && !((result.heading ?? 0) > 0 && (result.row ?? 0) > 0); i++) {
+    await page.waitForTimeout(50);
+    result = (await page.evaluate('window.__enter')) as typeof result;
+  }
+  if (!((result.heading ?? 0) > 0 && (result.row ?? 0) > 0)) throw new Error(`the track list did not open: ${JSON.stringify(result)}`);
+  result.reply = (await page.evaluate(
+    `(() => { const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/track/index')).at(-1); return r ? r.responseEnd - window.__enter.enterAt : NaN; })()`,
+  )) as number;
+  await context.close();
+  return result as { heading: number; row: number; reply: number };
 }
 
 function median(values: number[]): number {
@@ -143,6 +199,16 @@ async function main() {
     console.log(`  first rows   1000 albums ${bigMs.toFixed(1)} ms   20 albums ${smallMs.toFixed(1)} ms   ratio ${(bigMs / smallMs).toFixed(2)}x (aim ≤ 1.3x)`);
     console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);
     console.log(`               20 albums ${Math.max(...small.map((r) => r.rowsDrawn))} drawn`);
+
+    const enters: Array<{ heading: number; row: number; reply: number }> = [];
+    await enterToTrackList(browser);
+    for (let i = 0; i < RUNS; i++) enters.push(await enterToTrackList(browser));
+    const e = (k: 'heading' | 'row' | 'reply') => median(enters.map((x) => x[k]));
+    const beyond = median(enters.map((x) => x.row - x.reply));
+    console.log(
+      `  Enter on the first album row, CPU 4x: heading ${e('heading').toFixed(0)} ms, reply ${e('reply').toFixed(0)} ms, first episode row ${e('row').toFixed(0)} ms ` +
+        `after Enter; ${beyond.toFixed(0)} ms (${(beyond / 16.7).toFixed(1)} frames) of work after the reply (aim ≤ 2 frames)`,
+    );
   } finally {
     await browser.close();
     server.kill();

@@ -1,27 +1,24 @@
-// How much the strict reply reader costs next to the engine's JSON.parse, on the album list reply
-// (1000 albums, about 400 KB). Prints ratios (reader time / JSON.parse time); it asserts nothing.
+// How much the strict reply reader costs next to the engine's JSON.parse, on an album list reply
+// (1000 albums, about 400 KB) and a track list (500 tracks), each also with one real number in it
+// (a members-only mark written 1.0, as some servers write it), which sends a text off the plain
+// JSON.parse road. Prints ratios (reader time / JSON.parse time); it asserts nothing.
 //
 //   npx tsx bench/json_reader.bench.ts
 //
-// Rows:
-//   parse            parseJson, the road every reply takes
-//   parse+read       the same, plus reading every album field through the readers, against the
-//                    same field reads (typeof checks) on JSON.parse output
-//   full parser      the hand-written parser that parseJson falls back to when a text may hold a
-//                    real or a long integer, measured on its own
-//   escaped form     the full parser on the same reply written with \uXXXX for every CJK character
-//                    and "\/" in addresses, as some servers send it
+// Rows, for each reply:
+//   parse+read       parseJson and every field read through the readers, against JSON.parse and
+//                    the same field reads (typeof checks) on its output: budget 1.5x in every case
+//   full parser+read the hand-written parser that parseJson falls back to (a text it cannot mark,
+//                    or a fault to explain), measured on its own
+// and the full parser on the album reply written with \uXXXX for every CJK character and "\/".
+import * as json from '../src/json';
 import { parseJsonFull } from '../src/json/parse';
-import {
-  asObject,
-  parseJson,
-  readBool,
-  readInt,
-  readObjectList,
-  readText,
-  type JsonObject,
-  type JsonValue,
-} from '../src/json';
+import type { JsonObject, JsonValue } from '../src/json';
+
+// Under tsx every imported function is reached through a getter on each call, which the app's
+// bundle does not do (Metro writes the records' imports as plain properties of the reader's
+// exports): taken once here, the readers are called as the app calls them.
+const { asObject, parseJson, readAnyNumber, readBool, readInt, readObjectList, readText } = json;
 
 // ---- the reply -----------------------------------------------------------------------------
 
@@ -82,8 +79,41 @@ function album(i: number): Record<string, unknown> {
   };
 }
 
+function track(i: number): Record<string, unknown> {
+  const created = 1_690_000_000 + rand(30_000_000);
+  return {
+    id: 50_000 + i,
+    album_id: 10_001,
+    title: `第${i + 1}集 ${pick(TITLE_WORDS)}`,
+    artist: pick(SURNAMES) + pick(GIVEN),
+    description: sentence(1),
+    file_url: `audio/albums/10001/${String(i + 1).padStart(4, '0')}_${rand(1_000_000).toString(16)}.mp3`,
+    file_size: 10_000_000 + rand(40_000_000),
+    play_count: rand(500_000),
+    is_vip: i >= 3 ? 1 : 0,
+    sort_order: i,
+    status: 1,
+    create_time: created,
+    update_time: created + rand(5_000_000),
+    position: rand(2400),
+    duration: 1200 + rand(2400),
+    intro_duration: rand(90),
+    outro_duration: rand(90),
+  };
+}
+
 const albums = Array.from({ length: 1000 }, (_, i) => album(i));
 const reply = JSON.stringify({ code: 1, msg: '获取成功', total: 1000, current_page: 1, last_page: 1, list: albums });
+const tracks = Array.from({ length: 500 }, (_, i) => track(i));
+const trackReply = JSON.stringify({ code: 1, msg: '获取成功', total: 500, current_page: 1, last_page: 1, list: tracks });
+// One real in the middle of each: a view count of 0 written "0.0" would be refused, so the real
+// goes where the records take either form (the members-only mark) or into a key they do not read.
+const withReal = (text: string, at: string, real: string) => {
+  const i = text.indexOf(at, text.length >> 1);
+  return text.slice(0, i) + real + text.slice(i + at.length);
+};
+const replyWithReal = withReal(reply, '"status":1', '"status":1,"score":8.0');
+const trackReplyWithReal = withReal(trackReply, '"is_vip":1', '"is_vip":1.0');
 // The same reply as a server that escapes every non-ASCII character and every "/" writes it.
 const escapedReply = reply
   .replace(/[\u0080-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`)
@@ -136,6 +166,54 @@ function readPage(v: JsonValue): number {
   return list.length + readInt(o, 'current_page', 1) + readInt(o, 'last_page', 0) + readInt(o, 'code', 0) + readText(o, 'msg', '').length;
 }
 
+interface TrackFields {
+  id: number;
+  albumId: number;
+  title: string;
+  artist: string;
+  description: string;
+  fileUrl: string;
+  fileSize: number;
+  playCount: number;
+  isVip: boolean;
+  sortOrder: number;
+  status: number;
+  createTime: number;
+  updateTime: number;
+  position: number;
+  duration: number;
+  introDuration: number;
+  outroDuration: number;
+}
+
+function trackFromReader(o: JsonObject): TrackFields {
+  return {
+    id: readInt(o, 'id', 0),
+    albumId: readInt(o, 'album_id', 0),
+    title: readText(o, 'title', ''),
+    artist: readText(o, 'artist', ''),
+    description: readText(o, 'description', ''),
+    fileUrl: readText(o, 'file_url', ''),
+    fileSize: readInt(o, 'file_size', 0),
+    playCount: readInt(o, 'play_count', 0),
+    isVip: readAnyNumber(o, 'is_vip') === 1,
+    sortOrder: readInt(o, 'sort_order', 0),
+    status: readInt(o, 'status', 1),
+    createTime: readInt(o, 'create_time', 0),
+    updateTime: readInt(o, 'update_time', 0),
+    position: readInt(o, 'position', 0),
+    duration: readInt(o, 'duration', 0),
+    introDuration: readInt(o, 'intro_duration', 0),
+    outroDuration: readInt(o, 'outro_duration', 0),
+  };
+}
+
+function readTrackPage(v: JsonValue): number {
+  const o = asObject(v, '节目列表回复');
+  const list = readObjectList(o, 'list', trackFromReader);
+  return list.length + readInt(o, 'total', 0) + readInt(o, 'code', 0) + readText(o, 'msg', '').length;
+}
+
 // The same reads on JSON.parse output: the kind checks JSON.parse allows (it cannot tell 3 from 3.0).
 type Plain = { [key: string]: unknown };
 function int(o: Plain, key: string, def: number): number {
@@ -175,6 +253,43 @@ function albumFromPlain(o: Plain): AlbumFields {
     updateTime: int(o, 'update_time', 0),
   };
 }
+function anyNumber(o: Plain, key: string): number | undefined {
+  const v = o[key];
+  return typeof v === 'number' ? v : undefined;
+}
+function trackFromPlain(o: Plain): TrackFields {
+  return {
+    id: int(o, 'id', 0),
+    albumId: int(o, 'album_id', 0),
+    title: text(o, 'title', ''),
+    artist: text(o, 'artist', ''),
+    description: text(o, 'description', ''),
+    fileUrl: text(o, 'file_url', ''),
+    fileSize: int(o, 'file_size', 0),
+    playCount: int(o, 'play_count', 0),
+    isVip: anyNumber(o, 'is_vip') === 1,
+    sortOrder: int(o, 'sort_order', 0),
+    status: int(o, 'status', 1),
+    createTime: int(o, 'create_time', 0),
+    updateTime: int(o, 'update_time', 0),
+    position: int(o, 'position', 0),
+    duration: int(o, 'duration', 0),
+    introDuration: int(o, 'intro_duration', 0),
+    outroDuration: int(o, 'outro_duration', 0),
+  };
+}
+function readPlainTrackPage(v: unknown): number {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('reply');
+  const o = v as Plain;
+  const raw = o['list'];
+  if (!Array.isArray(raw)) throw new Error('list');
+  const list: TrackFields[] = [];
+  for (const e of raw) {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Error('list element');
+    list.push(trackFromPlain(e as Plain));
+  }
+  return list.length + int(o, 'total', 0) + int(o, 'code', 0) + text(o, 'msg', '').length;
+}
 function readPlainPage(v: unknown): number {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('reply');
   const o = v as Plain;
@@ -207,42 +322,60 @@ function median(xs: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
-// Alternating samples of the two sides, so drift in the machine's speed hits both alike.
-function compare(label: string, base: () => number, reader: () => number): void {
+// Alternating samples of the two sides, so drift in the machine's speed hits both alike. Prints
+// the median and the range of the per-sample ratios.
+function compare(label: string, base: () => number, reader: () => number, budget?: number): void {
   for (let i = 0; i < 30; i++) {
     base();
     reader();
   }
   const baseTimes: number[] = [];
   const readerTimes: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < 41; i++) {
-    baseTimes.push(sample(base, 5));
-    readerTimes.push(sample(reader, 5));
+    const b = sample(base, 5);
+    const r = sample(reader, 5);
+    baseTimes.push(b);
+    readerTimes.push(r);
+    ratios.push(r / b);
   }
   const b = median(baseTimes);
   const r = median(readerTimes);
+  const verdict = budget === undefined ? '' : r / b <= budget ? `  budget ${budget.toFixed(1)}× met` : `  budget ${budget.toFixed(1)}× NOT met`;
   console.log(
-    `${label.padEnd(24)} JSON.parse ${b.toFixed(3).padStart(7)} ms   reader ${r.toFixed(3).padStart(7)} ms   ratio ${(r / b).toFixed(2)}×`,
+    `${label.padEnd(34)} JSON.parse ${b.toFixed(3).padStart(7)} ms   reader ${r.toFixed(3).padStart(7)} ms   ratio ${(r / b).toFixed(2)}× ` +
+      `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})${verdict}`,
   );
 }
 
 const utf8Bytes = Buffer.byteLength(reply, 'utf8');
 console.log(
-  `album list reply: ${albums.length} albums, ${(utf8Bytes / 1024).toFixed(0)} KB UTF-8 (${reply.length} UTF-16 units); escaped form ${(escapedReply.length / 1024).toFixed(0)} KB`,
+  `album list reply: ${albums.length} albums, ${(utf8Bytes / 1024).toFixed(0)} KB UTF-8; track list: ${tracks.length} tracks, ` +
+    `${(Buffer.byteLength(trackReply, 'utf8') / 1024).toFixed(0)} KB; escaped album form ${(escapedReply.length / 1024).toFixed(0)} KB`,
 );
 
+const cases: Array<[string, string, (v: JsonValue) => number, (v: unknown) => number]> = [
+  ['1000 albums', reply, readPage, readPlainPage],
+  ['1000 albums, one real', replyWithReal, readPage, readPlainPage],
+  ['500 tracks', trackReply, readTrackPage, readPlainTrackPage],
+  ['500 tracks, one real', trackReplyWithReal, readTrackPage, readPlainTrackPage],
+];
+
 // The reader must agree with JSON.parse before its speed means anything.
-if (JSON.stringify(readPage(parseJson(reply))) !== JSON.stringify(readPlainPage(JSON.parse(reply)))) {
-  throw new Error('reader and JSON.parse disagree');
+for (const [label, text, read, readPlain] of cases) {
+  if (JSON.stringify(read(parseJson(text))) !== JSON.stringify(readPlain(JSON.parse(text)))) throw new Error(`reader and JSON.parse disagree: ${label}`);
+  if (JSON.stringify(read(parseJsonFull(text))) !== JSON.stringify(readPlain(JSON.parse(text)))) throw new Error(`full parser and JSON.parse disagree: ${label}`);
 }
 if (JSON.stringify(parseJsonFull(escapedReply)) !== JSON.stringify(JSON.parse(escapedReply))) {
   throw new Error('full parser and JSON.parse disagree on the escaped form');
 }
 
-compare('parse', () => (JSON.parse(reply) as Plain)['total'] as number, () => (parseJson(reply) as Plain)['total'] as number);
-compare('parse+read', () => readPlainPage(JSON.parse(reply)), () => readPage(parseJson(reply)));
-compare('full parser', () => (JSON.parse(reply) as Plain)['total'] as number, () => (parseJsonFull(reply) as Plain)['total'] as number);
-compare('full parser+read', () => readPlainPage(JSON.parse(reply)), () => readPage(parseJsonFull(reply)));
+for (const [label, text, read, readPlain] of cases) {
+  compare(`${label}: parse+read`, () => readPlain(JSON.parse(text)), () => read(parseJson(text)), 1.5);
+}
+for (const [label, text, read, readPlain] of cases) {
+  compare(`${label}: full parser+read`, () => readPlain(JSON.parse(text)), () => read(parseJsonFull(text)));
+}
 compare(
   'escaped form, full parser',
   () => (JSON.parse(escapedReply) as Plain)['total'] as number,

@@ -1,121 +1,337 @@
-// What one position update costs the audio handler while a track plays. The player reports
-// positions several times a second; for each the handler may only compare numbers and republish a
-// copy of its status. Prints, measured in this run (it asserts nothing):
+// What playing a film costs the listener's machine: the renderer's CPU while the real web app plays
+// an episode, against a bare page on the same origin that plays the same file with one <audio>
+// element, in Chromium against the reference server. Prints, measured in this run (asserts nothing):
 //
-//   npx tsx bench/playback.bench.ts
+//   npx tsx bench/playback.bench.ts    (WEB_ROOT=dir to reuse a build, SECONDS=60 per window,
+//                                       PAIRS=5 alternating rounds, CPU=4 to slow the CPU down)
 //
-//   storage writes, requests and log lines per update   must all be 0
-//   handler per update                                   the position rule and the publication,
-//                                                        against a bare copy-and-publish of a status
-//                                                        to the same number of listeners
-//   rows with the skip switch on (the outro check runs on every update) and with the media
-//   session binding of the background service (position state handed to the engine)
-import './support/app_in_node';
+//   player open     the app playing with the player screen open         budget ≤ 1.2x the bare page
+//   track list      the app playing on the track list with the player bar showing   budget ≤ 1.2x
+//   bare            new Audio(the same signed address).play(), nothing else
+//
+// Each window is SECONDS long, the three alternate in every round, and each figure is the median
+// (with min–max) over the rounds. Two measures of CPU per window:
+//   main thread     CDP Performance.getMetrics TaskDuration of the page (script, style, layout,
+//                   paint and everything else the page's main thread runs)
+//   renderer        CDP SystemInfo.getProcessInfo CPU time of all renderer processes (also the
+//                   media and compositor threads); only the measured page plays, the other is
+//                   paused; both pages are opened and played once before the rounds
+// and the DOM changes per second (a MutationObserver's records: what the page redraws), to show
+// where the remaining cost is. PROFILE=1 adds a CPU profile of one more window with the player open,
+// by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { exportWeb } from '../scripts/export_web.mjs';
 
-import { BehaviorSubject } from 'rxjs';
-import { MEMBER, makeEntry, playbackWorld, settle, type PlaybackWorld } from '../test/playback';
-import { startBackgroundAudioService } from '../src/services/audio/audio_service';
-import { MyAudioHandler } from '../src/services/audio/my_audio_handler';
-import { INITIAL_STATUS, type PlaybackStatus } from '../src/services/audio/types';
+const root = join(__dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 8825);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const API = '/index.php/api';
+const SECONDS = Number(process.env.SECONDS ?? 60);
+const PAIRS = Number(process.env.PAIRS ?? 5);
+const CPU = Number(process.env.CPU ?? 1);
 
-const UPDATES = 200_000;
-const ROUNDS = 5;
-const STEP_MS = 250;
-// Far beyond every position of the run, so the end of the track is never reached.
-const DURATION_MS = 10 * UPDATES * STEP_MS;
-
-interface Setup {
-  world: PlaybackWorld;
-  handler: MyAudioHandler;
-  emit: (position: number) => void;
-  stop: () => void;
+async function startServer(webRoot: string): Promise<ChildProcess> {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(PORT), TEST_MODE: '1', DATA_DIR: mkdtempSync(join(tmpdir(), 'wenjing-play-')), WEB_ROOT: webRoot, HOST: '127.0.0.1' },
+  });
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('the reference server did not start');
 }
 
-async function playing(skipSwitch: boolean, withSession: boolean): Promise<Setup> {
-  const world = await playbackWorld(MEMBER);
-  const engine = world.mem.audio;
-  engine.defaultDuration = DURATION_MS;
-  let handler: MyAudioHandler;
-  let stopService = () => {};
-  if (withSession) {
-    const service = await startBackgroundAudioService(engine, () => new MyAudioHandler(engine, world.services));
-    handler = service.handler;
-    stopService = service.stop;
-  } else {
-    handler = new MyAudioHandler(engine, world.services);
-  }
-  await handler.started;
-  // An entry with an outro, so the outro check has work to do when the switch is on.
-  const entry = makeEntry(1, { outroDuration: 20 });
-  handler.queueAdd(entry);
-  await handler.setSkipIntroAndOutroSelected(skipSwitch);
-  await handler.playMediaItem(entry);
-  await settle();
-  // A screen listening, as the player bar does.
-  const seen = handler.playbackState.subscribe(() => {});
-  return {
-    world,
-    handler,
-    emit: (p) => engine.emitPosition(p),
-    stop: () => {
-      seen.unsubscribe();
-      stopService();
-      handler.dispose();
-    },
-  };
+interface TrackRow {
+  title: string;
+  duration: number;
+  is_vip: number;
 }
 
-function timePerUpdate(run: (position: number) => void, offset: number): number {
-  let best = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < UPDATES; i++) run(offset + i * STEP_MS);
-    const ns = Number(process.hrtime.bigint() - start) / UPDATES;
-    best = Math.min(best, ns);
+/** The first album on the home page with a free episode long enough to fill a window. */
+async function pickEpisode(): Promise<{ album: string; episode: string; seconds: number }> {
+  const albums = ((await (await fetch(`${ORIGIN}${API}/album/index?order=new&page=1&page_size=20`)).json()) as { list: Array<{ id: number; name: string }> }).list;
+  let best: { album: string; episode: string; seconds: number } | undefined;
+  for (const a of albums) {
+    const tracks = ((await (await fetch(`${ORIGIN}${API}/track/index?album_id=${a.id}`)).json()) as { list: TrackRow[] }).list;
+    for (const t of tracks.filter((t) => t.is_vip !== 1)) {
+      if (!best || t.duration > best.seconds) best = { album: a.name, episode: t.title, seconds: t.duration };
+    }
+    if (best && best.seconds >= SECONDS + 5) return best;
   }
+  if (!best) throw new Error('no free episode on the home page');
   return best;
 }
 
-/** The least the handler could do: copy the last status with the new position and publish it. */
-function bareCopy(listeners: number): (position: number) => void {
-  const subject = new BehaviorSubject<PlaybackStatus>({ ...INITIAL_STATUS, playing: true, processingState: 'ready' });
-  for (let i = 0; i < listeners; i++) subject.subscribe(() => {});
-  return (position) => subject.next({ ...subject.value, position, updateTime: Date.now() });
+async function signIn(page: Page): Promise<void> {
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await page.goto(`${ORIGIN}/login`);
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  let code = '';
+  for (let i = 0; i < 50 && code === ''; i++) {
+    const reply = (await (await fetch(`${ORIGIN}${API}/test/lastSmsCode?phone_number=${phone}`)).json()) as { code: number; phone_code?: string };
+    if (reply.code === 1 && reply.phone_code) code = reply.phone_code;
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.getByRole('textbox', { name: '验证码' }).fill(code);
+  await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
 }
 
-async function row(label: string, skipSwitch: boolean, withSession: boolean, baseline: number) {
-  const s = await playing(skipSwitch, withSession);
-  const raw = s.world.mem.raw;
-  const writesBefore = raw.writes;
-  const requestsBefore = s.world.api.paths.length;
-  const logsBefore = s.world.mem.log.lines.length;
-  // Warm-up, then the measured rounds; the rule must keep republishing, never move on.
-  timePerUpdate(s.emit, 0);
-  const ns = timePerUpdate(s.emit, 0);
-  await settle();
-  const updates = UPDATES * ROUNDS * 2;
-  const writes = (raw.writes - writesBefore) / updates;
-  const requests = (s.world.api.paths.length - requestsBefore) / updates;
-  const logs = (s.world.mem.log.lines.length - logsBefore) / updates;
-  const index = s.handler.currentIndex;
-  s.stop();
-  console.log(
-    `${label.padEnd(34)} writes/update ${writes}  requests/update ${requests}  log lines/update ${logs}  ` +
-      `${ns.toFixed(0).padStart(5)} ns/update  ratio to bare copy ${(ns / baseline).toFixed(2)}` +
-      (index === 0 ? '' : `  (moved on to index ${index}!)`),
-  );
+/** Every audio element the page plays, so the bench can pause, rewind and read them. */
+function instrument(): void {
+  const w = window as unknown as { __els: HTMLMediaElement[]; __mutations: number };
+  w.__els = [];
+  w.__mutations = 0;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!w.__els.includes(this)) w.__els.push(this);
+    return play.call(this);
+  };
+  new MutationObserver((records) => (w.__mutations += records.length)).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
+
+/** The episode's element: the one playing a signed media address (cues come from elsewhere). */
+const MAIN = `window.__els.find((e) => e.currentSrc.includes('/media/'))`;
+
+/** Polls a condition written as page text (the app's content policy refuses string functions in the page). */
+async function until(page: Page, condition: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(`!!(${condition})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+interface Window {
+  /** Script, style and layout time (ms) and the number of style recalculations and layouts. */
+  parts: Record<string, number>;
+  mainMs: number;
+  rendererMs: number;
+  mutations: number;
+  advanced: number;
+}
+
+async function rendererCpuMs(browserSession: CDPSession): Promise<number> {
+  const info = (await browserSession.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; cpuTime: number }> };
+  if (process.env.DEBUG_PROCESSES) console.log(JSON.stringify(info.processInfo.map((p) => [p.type, (p as unknown as { id: number }).id, Math.round(p.cpuTime * 1000)])));
+  return info.processInfo.filter((p) => p.type === 'renderer').reduce((n, p) => n + p.cpuTime * 1000, 0);
+}
+
+const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
+
+async function metricsOf(session: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const out: Record<string, number> = {};
+  for (const m of metrics) out[m.name] = m.name.endsWith('Duration') ? m.value * 1000 : m.value;
+  return out;
+}
+
+/** One window of SECONDS on a page that is already playing. */
+async function measure(page: Page, session: CDPSession, browserSession: CDPSession): Promise<Window> {
+  const start = (await page.evaluate(`${MAIN}.currentTime`)) as number;
+  const m0 = (await page.evaluate('window.__mutations')) as number;
+  const t0 = await metricsOf(session);
+  const r0 = await rendererCpuMs(browserSession);
+  await page.waitForTimeout(SECONDS * 1000);
+  const t1 = await metricsOf(session);
+  const r1 = await rendererCpuMs(browserSession);
+  const m1 = (await page.evaluate('window.__mutations')) as number;
+  const end = (await page.evaluate(`${MAIN}.currentTime`)) as number;
+  const parts = Object.fromEntries(PARTS.map((k) => [k, (t1[k] ?? 0) - (t0[k] ?? 0)]));
+  return { parts, mainMs: (t1['TaskDuration'] ?? 0) - (t0['TaskDuration'] ?? 0), rendererMs: r1 - r0, mutations: m1 - m0, advanced: end - start };
+}
+
+async function pauseAll(page: Page): Promise<void> {
+  await page.evaluate('window.__els.forEach((e) => e.pause())');
+}
+
+/** The app plays the episode from its start again (the player's own play, as a listener would). */
+async function appReplay(page: Page): Promise<void> {
+  await page.evaluate(`${MAIN}.currentTime = 0`);
+  if ((await page.evaluate(`${MAIN}.paused`)) as boolean) await page.getByRole('button', { name: '播放', exact: true }).first().click();
+  await until(page, `!${MAIN}.paused && ${MAIN}.currentTime > 0`);
+}
+
+/** The bare page, made once and kept like the app's page: one <audio> element, nothing else. */
+async function barePage(context: BrowserContext, src: string): Promise<{ page: Page; session: CDPSession }> {
+  const page = await context.newPage();
+  // Same origin as the app, so the media request meets the same server.
+  await page.route(`${ORIGIN}/__bench_bare.html`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>bare</title>' }));
+  await page.goto(`${ORIGIN}/__bench_bare.html`);
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  if (CPU !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await page.evaluate(`(() => { const el = new Audio(${JSON.stringify(src)}); window.__els.push(el); return el.play(); })()`);
+  await until(page, `${MAIN} && ${MAIN}.currentTime > 0`);
+  // As far into the file as the app's element has had the chance to fetch it.
+  await page.waitForTimeout(3_000);
+  await pauseAll(page);
+  return { page, session };
+}
+
+async function bareWindow(bare: { page: Page; session: CDPSession }, browserSession: CDPSession): Promise<Window> {
+  await bare.page.evaluate(`(() => { ${MAIN}.currentTime = 0; return ${MAIN}.play(); })()`);
+  await until(bare.page, `!${MAIN}.paused && ${MAIN}.currentTime > 0`);
+  const w = await measure(bare.page, bare.session, browserSession);
+  await pauseAll(bare.page);
+  return w;
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time of a profile per module of the bundle (through its source map) or per engine activity. */
+function selfTimeByModule(profile: Profile, webRoot: string, top = 15): Array<[string, number]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping') as typeof import('@jridgewell/trace-mapping');
+  const maps = new Map<string, InstanceType<typeof TraceMap>>();
+  const walk = (dir: string): string[] => readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]));
+  for (const f of walk(webRoot).filter((f) => f.endsWith('.js.map'))) maps.set(f.slice(webRoot.length, -4), new TraceMap(readFileSync(f, 'utf8')));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]!);
+    if (!node) continue;
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let key = url === '' ? functionName || '(native)' : `${url} ${functionName}`;
+    const map = url === '' ? undefined : maps.get(new URL(url).pathname);
+    if (map) {
+      const source = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }).source ?? '(unmapped)';
+      const at = source.lastIndexOf('node_modules/');
+      key = at < 0 ? source.replace(/^(\.\.\/)+/, '') : source.slice(at + 13).split('/').slice(0, source.slice(at + 13).startsWith('@') ? 2 : 1).join('/');
+    }
+    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  return [...totals.entries()].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+function stats(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  const median = s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+  return `${median.toFixed(0).padStart(6)} (${s[0]!.toFixed(0)}–${s[s.length - 1]!.toFixed(0)})`;
+}
+const med = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
 
 async function main() {
-  console.log(`${UPDATES} position updates × ${ROUNDS} rounds, best round per row\n`);
-  // The baseline is taken twice (JIT warm-up), the better of the two kept.
-  const copy = bareCopy(1);
-  timePerUpdate(copy, 0);
-  const baseline = Math.min(timePerUpdate(copy, 0), timePerUpdate(copy, 0));
-  console.log(`${'bare status copy (1 listener)'.padEnd(34)} ${baseline.toFixed(0).padStart(5)} ns/update`);
-  await row('handler, skip switch off', false, false, baseline);
-  await row('handler, skip switch on', true, false, baseline);
-  await row('handler + media session binding', true, true, baseline);
+  let webRoot = process.env.WEB_ROOT;
+  if (!webRoot) {
+    webRoot = mkdtempSync(join(tmpdir(), 'wenjing-play-web-'));
+    exportWeb(webRoot);
+  }
+  const chromePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+  const server = await startServer(webRoot);
+  const browser: Browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const { album, episode, seconds } = await pickEpisode();
+    console.log(`episode: ${album} ${episode} (${seconds} s); windows of ${SECONDS} s, ${PAIRS} rounds, CPU ${CPU}x`);
+    if (seconds < SECONDS) console.log('  (shorter than a window: the app moves on to the next episode within it, the bare page stops)');
+    const browserSession = await browser.newBrowserCDPSession();
+    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+    await context.addInitScript(instrument);
+    // The bare page's own context: in the app's, its service worker would answer the bare address
+    // with the app itself.
+    const bareContext = await browser.newContext({ serviceWorkers: 'block' });
+    await bareContext.addInitScript(instrument);
+    const app = await context.newPage();
+    await signIn(app);
+    await app.goto(`${ORIGIN}/`);
+    await app.getByRole('button', { name: new RegExp(`^${album} \\d+集`) }).click();
+    await app.getByRole('heading', { name: album }).waitFor();
+    await app.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).click();
+    await until(app, `${MAIN} && !${MAIN}.paused && ${MAIN}.currentTime > 0`);
+    const src = (await app.evaluate(`${MAIN}.currentSrc`)) as string;
+    await pauseAll(app);
+    const bare = await barePage(bareContext, src);
+    const appSession = await context.newCDPSession(app);
+    await appSession.send('Performance.enable');
+    if (CPU !== 1) await appSession.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+
+    const openPlayer = async () => {
+      await app.getByRole('button', { name: /^播放条 / }).click();
+      await app.getByRole('heading', { name: '播放器' }).waitFor();
+    };
+    const closePlayer = async () => {
+      await app.getByRole('button', { name: '返回' }).last().click();
+      await app.getByRole('heading', { name: '播放器' }).waitFor({ state: 'detached' });
+    };
+
+    const rows: Record<'player' | 'list' | 'bare', Window[]> = { player: [], list: [], bare: [] };
+    for (let i = 0; i < PAIRS; i++) {
+      // The order turns each round, so drift in the machine's load falls on every side.
+      const order = [['player', 'list', 'bare'], ['bare', 'player', 'list'], ['list', 'bare', 'player']][i % 3]!;
+      for (const side of order) {
+        if (side === 'bare') {
+          await pauseAll(app);
+          rows.bare.push(await bareWindow(bare, browserSession));
+          continue;
+        }
+        const playerOpen = (await app.getByRole('heading', { name: '播放器' }).count()) > 0;
+        if (side === 'player' && !playerOpen) await openPlayer();
+        if (side === 'list' && playerOpen) await closePlayer();
+        await appReplay(app);
+        rows[side as 'player' | 'list'].push(await measure(app, appSession, browserSession));
+        await pauseAll(app);
+      }
+    }
+
+    if (process.env.PROFILE === '1') {
+      if ((await app.getByRole('heading', { name: '播放器' }).count()) === 0) await openPlayer();
+      await appReplay(app);
+      await appSession.send('Profiler.enable');
+      await appSession.send('Profiler.setSamplingInterval', { interval: 500 });
+      await appSession.send('Profiler.start');
+      await app.waitForTimeout(SECONDS * 1000);
+      const { profile } = (await appSession.send('Profiler.stop')) as { profile: Profile };
+      await pauseAll(app);
+      console.log(`\nwhere the app's main thread goes with the player open, ${SECONDS} s (CPU profile, self time ms):`);
+      for (const [name, ms] of selfTimeByModule(profile, webRoot)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${name}`);
+    }
+
+    const bareMain = med(rows.bare.map((w) => w.mainMs));
+    const bareRenderer = med(rows.bare.map((w) => w.rendererMs));
+    console.log(`\nCPU ms per ${SECONDS} s window, median (min–max) of ${PAIRS}`);
+    console.log('                          main thread          renderer   DOM changes/s   audio advanced s');
+    for (const [side, label] of [['bare', 'bare <audio> page'], ['player', 'app, player open'], ['list', 'app, track list + bar']] as const) {
+      const w = rows[side];
+      const ratio =
+        side === 'bare'
+          ? ''
+          : `   ratio main ${(med(w.map((x) => x.mainMs)) / bareMain).toFixed(2)}x, renderer ${(med(w.map((x) => x.rendererMs)) / bareRenderer).toFixed(2)}x (budget 1.20x)`;
+      const part = (k: string) => med(w.map((x) => x.parts[k] ?? 0));
+      console.log(
+        `  ${label.padEnd(22)} ${stats(w.map((x) => x.mainMs))}  ${stats(w.map((x) => x.rendererMs))}  ${(med(w.map((x) => x.mutations)) / SECONDS).toFixed(1).padStart(8)}  ${med(w.map((x) => x.advanced)).toFixed(1).padStart(10)}${ratio}`,
+      );
+      console.log(
+        `  ${''.padEnd(22)} of the main thread: script ${part('ScriptDuration').toFixed(0)} ms, style ${part('RecalcStyleDuration').toFixed(0)} ms ` +
+          `(${part('RecalcStyleCount').toFixed(0)}×), layout ${part('LayoutDuration').toFixed(0)} ms (${part('LayoutCount').toFixed(0)}×)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.kill();
+  }
 }
 
 main().catch((e: unknown) => {

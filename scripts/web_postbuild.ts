@@ -71,7 +71,7 @@ async function writeServiceWorker(out: string, fallbackPage: string): Promise<vo
   }));
   const { warnings } = await generateSW({
     globDirectory: out,
-    globPatterns: ['**/*.{js,html,png,ico,ttf,wav,mp3,webmanifest}'],
+    globPatterns: ['**/*.{js,html,png,ico,ttf,woff2,wav,mp3,webmanifest}'],
     globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
     swDest: join(out, 'sw.js'),
     additionalManifestEntries: cues,

@@ -95,8 +95,49 @@ describe('the JSON.parse road', () => {
     ['a real right at the start', '2.5'],
     ['a real after a newline in an array', '[1,\n-2e3]'],
     ['a real after a colon and tabs', '{"a":\t\t7.0}'],
+    ['reals at every depth', '{"a":[1.0,{"b":[[2e0],-3.5]},"x"],"c":{"d":4E-1},"e":5}'],
+    ['a real beside a number-like text', '{"d":"评分:8.5","r":8.5}'],
+    ['a real under a "__proto__" key', '{"__proto__":1.0,"k":2}'],
+    ['a real beside an escaped NUL in a string', '{"t":"\\u0000x","r":1.0}'],
+    ['a text beginning with NUL and a real', '["\\u00001.0",1.0]'],
+    ['a real as the last value', `{"list":[${'{"id":1,"name":"专辑"},'.repeat(50)}{"id":2,"score":9.0}]}`],
+    ['a real among equal integers of the same key', '{"list":[{"s":1},{"s":1},{"s":1.0},{"s":1}]}'],
+    ['the same key nested before and after', '{"a":{"s":1,"b":{"s":2.0}},"s":3,"c":[{"s":4.0}]}'],
+    ['integer-like keys the engine puts first', '{"2":{"s":1},"1":{"s":1.0}}'],
+    ['a key written twice in one object', '{"list":[{"s":1.0,"s":2},{"s":3}]}'],
+    ['a key written twice, the real last', '{"list":[{"s":1,"s":2.0},{"s":3}]}'],
+    ['a key written twice with equal values', '{"list":[{"s":1,"s":1.0},{"s":1}]}'],
+    ['a key with an escape', '{"a\\"b":1.0,"b":2.0}'],
+    ['a key name inside a string', '{"t":"\\"s\\":1","s":1.0}'],
+    ['a key with spaces before its colon', '{"s" : 1, "s2":2,"x":{"s"\n:\t2.5}}'],
+    ['a real key next to a real in a list', '{"s":1.0,"l":[2.0,3]}'],
   ])('agrees with the full parser on %s', (_what, text) => {
     expect(parseJson(text)).toStrictEqual(parseJsonFull(text));
+  });
+
+  test('a real in a reply keeps the prototype of every object', () => {
+    const tree = asObject(parseJson('{"__proto__":1.0,"k":2}'), 'd');
+    expect(Object.getPrototypeOf(tree)).toBe(Object.prototype);
+    expect(readReal(tree, '__proto__', 0)).toBe(1);
+  });
+
+  test.each([
+    ['a fraction without digits', '[1.]'],
+    ['a leading zero before a fraction', '[01.5]'],
+    ['an exponent without digits', '{"a":1e}'],
+    ['two numbers run together', '[1.5-2]'],
+    ['a real where a key belongs', '{"a":1,2.5:3}'],
+    ['a real after a trailing comma', '[1.5,]'],
+  ])('rejects %s with the full parser\'s own words', (_what, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(JsonError);
+    let full = '';
+    try {
+      parseJsonFull(text);
+    } catch (e) {
+      full = (e as Error).message;
+    }
+    expect(() => parseJson(text)).toThrow(full);
   });
 });
 

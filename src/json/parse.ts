@@ -1,31 +1,254 @@
 import { JsonError, JsonReal, type JsonValue } from './types';
 
-// Two roads to the same tree.
+// Three roads to the same tree.
 //
 // Most replies hold no real at all. For those the engine's own JSON.parse already gives exactly
 // our tree (every number an integer), and it is native code on every engine the app runs on. A
-// regular expression (native as well) finds out whether a text may hold a real: a ".", "e" or
-// "E" right after the digits of a number token, i.e. digits that follow "[", ":" or "," (or the
-// very start) with only JSON whitespace and an optional "-" between. Every real of a valid text
-// matches; a match inside a string (a description saying "评分:8.5") only sends that text down
-// the slower road, which is still correct. (A look-behind form starting from ".eE" scans about
-// a third faster, but older Safari cannot even compile it, which would stop the web app at load.)
+// scan finds the places where a real may be written: a digit followed by ".", "e" or "E" (one
+// native regular expression), whose number token follows "[", ":" or "," (or the very start) with
+// only JSON whitespace between. Every real of a valid text is such a place; most others (an
+// address "album_12.jpg", a version "v1.2") are told apart by the character before the digits.
 //
-// The other road is the single-pass parser below, which reads the written form of every number.
+// A text with such places still goes through JSON.parse: each one is written as a marked string
+// ("\u0000" and the number's text) before the parse, and the marked strings are turned into reals
+// in the tree afterwards. A place that lay inside a string (a description saying "评分:8.5")
+// cannot slip through: the inserted quote ends that string and the backslash after it is a syntax
+// error outside a string, so the parse fails and the text takes the third road. A text that itself
+// holds the escape "\u0000" takes the third road too, since its own strings could look marked.
+//
+// The third road is the single-pass parser below, which reads the written form of every number.
 // It also produces the error texts, so a text that JSON.parse rejects is parsed again by it to
 // say what is wrong and where.
-const MAY_HOLD_REAL = /(?:^|[,:[])[\t\n\r ]*-?\d+[.Ee]/;
+const DIGIT_THEN_REAL_MARK = /\d[.Ee]/g;
+// A number token as JSON writes it, and nothing more.
+const VALID_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+// The escape as written in JSON text: JSON.parse turns it into the one character U+0000.
+const MARK = '\\u0000';
 
 /** Decodes a JSON text of any top-level kind; fails with `JsonError` when it is not valid JSON. */
 export function parseJson(text: string): JsonValue {
-  if (!MAY_HOLD_REAL.test(text)) {
+  const reals = realPlaces(text);
+  if (reals === undefined) return parseJsonFull(text);
+  if (reals.length === 0) {
     try {
       return JSON.parse(text) as JsonValue;
     } catch {
       // Fall through: the parser below explains the fault in our own words.
     }
+  } else {
+    const tree = parseKeyed(text, reals) ?? parseMarked(text, reals);
+    if (tree !== undefined) return tree;
   }
   return parseJsonFull(text);
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
+/**
+ * Start and end of every number token that may be a real, one after the other; undefined when one
+ * of them is not a valid number (the full parser says what is wrong with it).
+ */
+function realPlaces(text: string): number[] | undefined {
+  const places: number[] = [];
+  const re = DIGIT_THEN_REAL_MARK;
+  re.lastIndex = 0;
+  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+    let start = m.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
+    let before = start - 1;
+    for (let c = text.charCodeAt(before); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--before));
+    let end = m.index + 2;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+    re.lastIndex = end;
+    if (before >= 0) {
+      const c = text.charCodeAt(before);
+      if (c !== 0x2c && c !== 0x3a && c !== 0x5b) continue; // inside a string or a name
+    }
+    // "1.", "01.5", "1e" and their kind.
+    if (!VALID_NUMBER.test(text.slice(start, end))) return undefined;
+    places.push(start, end);
+  }
+  return places;
+}
+
+interface KeyedReal {
+  key: string;
+  /** Which occurrence of the key in the text, counting from 0. */
+  ordinal: number;
+  value: number;
+}
+
+/**
+ * The quickest road for the usual text with a real: each real is the value of a named key ("fee":
+ * 30.0). The text is parsed as it stands, and each real is found again in the tree as the n-th
+ * occurrence of its key, counted alike in the text and in the tree (both in document order). The
+ * road is left (undefined) whenever the two countings could differ: a real that is not a key's
+ * value, a key with an escape, a key written twice in one object (the text then counts more than
+ * the tree holds), an object whose keys the engine reorders (integer-like keys), or a value that is
+ * not the number found in the text. The marked road then takes the text.
+ */
+function parseKeyed(text: string, places: number[]): JsonValue | undefined {
+  const reals: KeyedReal[] = [];
+  const texts = new Map<string, number>(); // occurrences of each key in the text
+  for (let i = 0; i < places.length; i += 2) {
+    const start = places[i] as number;
+    let at = start - 1;
+    for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--at));
+    if (text.charCodeAt(at) !== 0x3a) return undefined; // in a list, or at the top
+    at--;
+    for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--at));
+    if (text.charCodeAt(at) !== 0x22) return undefined;
+    const keyEnd = at;
+    let keyStart = keyEnd - 1;
+    for (let c = text.charCodeAt(keyStart); c !== 0x22; c = text.charCodeAt(--keyStart)) {
+      if (keyStart < 0 || c === 0x5c) return undefined;
+    }
+    if (text.charCodeAt(keyStart - 1) === 0x5c) return undefined;
+    const key = text.slice(keyStart + 1, keyEnd);
+    reals.push({ key, ordinal: keyStart, value: Number(text.slice(start, places[i + 1])) });
+    texts.set(key, 0);
+  }
+  // Count every occurrence of each key in the text, and turn the positions above into ordinals.
+  for (const key of texts.keys()) {
+    const written = new RegExp(`"${key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}"[\t\n\r ]*:`, 'g');
+    let n = 0;
+    for (let m = written.exec(text); m !== null; m = written.exec(text)) {
+      if (text.charCodeAt(m.index - 1) === 0x5c) return undefined;
+      for (const r of reals) if (r.key === key && r.ordinal === m.index) r.ordinal = -1 - n;
+      n++;
+    }
+    texts.set(key, n);
+  }
+  for (const r of reals) {
+    if (r.ordinal >= 0) return undefined; // its key was not found where it stood
+    r.ordinal = -1 - r.ordinal;
+  }
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (typeof tree !== 'object' || tree === null) return undefined;
+  // Usually one key or two: a plain comparison per property is quicker than a lookup.
+  const keys = [...texts.keys()];
+  const seen = keys.map(() => 0);
+  const walk = (node: Container): boolean => {
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
+      }
+      return true;
+    }
+    let first = true;
+    for (const key in node) {
+      if (first) {
+        first = false;
+        const c = key.charCodeAt(0);
+        if (c >= 0x30 && c <= 0x39) return false; // the engine may have moved such keys to the front
+      }
+      const v = node[key];
+      for (let k = 0; k < keys.length; k++) {
+        if (key !== keys[k]) continue;
+        const count = seen[k]!++;
+        for (const r of reals) {
+          if (r.key !== key || r.ordinal !== count) continue;
+          if (typeof v !== 'number' || !Object.is(v, r.value)) return false;
+          const real = new JsonReal(r.value);
+          if (key === '__proto__') Object.defineProperty(node, key, { value: real, writable: true, enumerable: true, configurable: true });
+          else node[key] = real;
+        }
+      }
+      if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
+    }
+    return true;
+  };
+  try {
+    if (!walk(tree as Container)) return undefined;
+  } catch (e) {
+    if (e instanceof RangeError) return undefined;
+    throw e;
+  }
+  for (let k = 0; k < keys.length; k++) if (seen[k] !== texts.get(keys[k]!)) return undefined;
+  return tree;
+}
+
+/** The JSON.parse road for a text with reals; undefined when the text must take the full parser. */
+function parseMarked(text: string, places: number[]): JsonValue | undefined {
+  if (text.includes(MARK)) return undefined;
+  let marked = '';
+  let from = 0;
+  for (let i = 0; i < places.length; i += 2) {
+    const start = places[i] as number;
+    const end = places[i + 1] as number;
+    marked += `${text.slice(from, start)}"${MARK}${text.slice(start, end)}"`;
+    from = end;
+  }
+  marked += text.slice(from);
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(marked) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (typeof tree === 'string') return realOf(tree) ?? tree;
+  if (typeof tree !== 'object' || tree === null) return tree;
+  try {
+    const left = unmark(tree as Container, places.length / 2);
+    // Each mark became one string value of the tree; one not found (a mark where a name belongs)
+    // means the text was not valid JSON.
+    return left === 0 ? tree : undefined;
+  } catch (e) {
+    if (e instanceof RangeError) return undefined; // nested too deep to walk: the full parser says so
+    throw e;
+  }
+}
+
+type Container = { [key: string]: JsonValue } | JsonValue[];
+
+function realOf(v: string): JsonReal | undefined {
+  return v.charCodeAt(0) === 0 ? new JsonReal(Number(v.slice(1))) : undefined;
+}
+
+/**
+ * Replaces the marked strings of a fresh JSON.parse tree by reals, in place, and gives back how many
+ * of `marks` are still to be found (the walk ends as soon as none is left).
+ */
+function unmark(node: Container, marks: number): number {
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length && marks > 0; i++) {
+      const v = node[i];
+      if (typeof v === 'string') {
+        if (v.charCodeAt(0) === 0) {
+          node[i] = new JsonReal(Number(v.slice(1)));
+          marks--;
+        }
+      } else if (typeof v === 'object' && v !== null) {
+        marks = unmark(v as Container, marks);
+      }
+    }
+    return marks;
+  }
+  for (const key in node) {
+    if (marks === 0) break;
+    const v = node[key];
+    if (typeof v === 'string') {
+      if (v.charCodeAt(0) === 0) {
+        const real = new JsonReal(Number(v.slice(1)));
+        // A plain assignment to "__proto__" would replace the object's prototype.
+        if (key === '__proto__') Object.defineProperty(node, key, { value: real, writable: true, enumerable: true, configurable: true });
+        else node[key] = real;
+        marks--;
+      }
+    } else if (typeof v === 'object' && v !== null) {
+      marks = unmark(v as Container, marks);
+    }
+  }
+  return marks;
 }
 
 // Parser state. The parser never calls out, so one set of module variables serves every call.

@@ -50,6 +50,11 @@ function notExpected<D>(obj: JsonObject, key: string, v: unknown, expected: stri
   throw wrongKind(key, expected, v);
 }
 
+// The fast path of each reader is kept to a few operations, so that the engine inlines it at every
+// call site of a record's fromJson (a record reads fifteen keys; a larger body is called instead,
+// and one shared key lookup for every key is several times slower than a field read). Anything
+// else goes to the reader's slow path.
+
 /** An integer written without fraction part or exponent, held exactly. */
 export function readInt<D extends number | null | undefined | RequiredMark>(
   obj: JsonObject,
@@ -57,12 +62,15 @@ export function readInt<D extends number | null | undefined | RequiredMark>(
   def: D,
 ): number | Exclude<D, RequiredMark> {
   const v = obj[key];
-  if (typeof v === 'number') {
-    if (v <= MAX_SAFE && v >= -MAX_SAFE && Number.isInteger(v)) return v === 0 ? 0 : v; // no -0
-    // Beyond the bound the number is a rounded integer (or Infinity for more than 308 digits).
-    if (jsonKind(v) === 'integer') throw unsafeInteger(key);
-  }
-  return notExpected(obj, key, v, '整数', def as Exclude<D, RequiredMark> | RequiredMark);
+  // "+ 0" turns a negative zero into zero and leaves every other integer as it is.
+  if (Number.isSafeInteger(v)) return (v as number) + 0;
+  return readIntSlow(obj, key, v, def as Exclude<D, RequiredMark> | RequiredMark);
+}
+
+function readIntSlow<D>(obj: JsonObject, key: string, v: JsonValue | undefined, def: D | RequiredMark): D {
+  // Beyond the bound the number is a rounded integer (or Infinity for more than 308 digits).
+  if (typeof v === 'number' && jsonKind(v) === 'integer') throw unsafeInteger(key);
+  return notExpected(obj, key, v, '整数', def);
 }
 
 /** A real: a number written with a fraction part or an exponent (1.0, 1e0); 1 is not a real. */
@@ -99,7 +107,7 @@ export function readBool<D extends boolean | null | undefined | RequiredMark>(
   def: D,
 ): boolean | Exclude<D, RequiredMark> {
   const v = obj[key];
-  if (typeof v === 'boolean') return v;
+  if (v === true || v === false) return v;
   return notExpected(obj, key, v, '布尔值', def as Exclude<D, RequiredMark> | RequiredMark);
 }
 

@@ -35,6 +35,8 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
   serviceConfig: AudioServiceConfig | undefined;
   metadata: MediaSessionMetadata | undefined;
   sessionPlayback: MediaSessionPlayback | undefined;
+  /** How many times a playback state was handed to the media session. */
+  sessionPlaybackCount = 0;
 
   // ---- player values ----
   position = 0;
@@ -128,6 +130,7 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
   }
   setSessionPlayback(playback: MediaSessionPlayback) {
     this.sessionPlayback = playback;
+    this.sessionPlaybackCount++;
   }
 
   // ---- driven by the test ----

@@ -1,17 +1,19 @@
 import { useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
 import { filter } from 'rxjs/internal/operators/filter';
 import { map } from 'rxjs/internal/operators/map';
+import { shareReplay } from 'rxjs/internal/operators/shareReplay';
 import { packagedAssets } from '../assets';
 import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';
-import { INITIAL_STATUS, type MediaEntry, type PlaybackStatus } from '../services/audio/types';
+import type { MediaEntry } from '../services/audio/types';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { useAnnouncedChange } from '../widgets/announcer';
 import { BottomSheet, SheetEntry } from '../widgets/bottom_sheet';
-import { ProgressSlider } from '../widgets/progress_slider';
+import { formatDuration, PlayerPosition } from '../widgets/player_position';
 import { TimeOfDayPicker } from '../widgets/time_of_day_picker';
 import { TitleBar } from '../widgets/title_bar';
 import { TransportButtons } from '../widgets/transport_buttons';
@@ -26,13 +28,7 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Seconds as hh:mm:ss, each part at least two digits (3725 → 01:02:05). */
-export function formatDuration(seconds: number): string {
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
-  const secs = Math.floor(seconds % 60);
-  return `${two(hours)}:${two(minutes)}:${two(secs)}`;
-}
+export { formatDuration, statusPositionSeconds } from '../widgets/player_position';
 
 /** The sleep timer's remaining seconds as mm:ss (599 → 09:59, 3600 → 60:00); empty once it has stopped. */
 export function countdownText(remaining: number): string {
@@ -48,13 +44,6 @@ export function spokenCountdown(text: string): string {
 /** "倍速", the speed in its shortest decimal form with at least one decimal place, and "x". */
 export function speedText(speed: number): string {
   return `倍速${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
-}
-
-/** The position a status stands for at `now`, in whole seconds: it runs on from `updateTime` while playing. */
-export function statusPositionSeconds(status: PlaybackStatus, now: number): number {
-  let ms = status.position;
-  if (status.playing && status.updateTime > 0) ms += Math.max(0, now - status.updateTime) * status.speed;
-  return Math.max(0, Math.trunc(ms / 1000));
 }
 
 const SPEEDS: ReadonlyArray<readonly [string, number]> = [
@@ -100,11 +89,6 @@ function SpokenAs({ spoken, children }: { spoken: string; children: ReactNode })
 }
 
 type Panel = 'speed' | 'timer' | undefined;
-interface Drag {
-  position: number;
-  /** The status the drag was made against; the next status takes over again. */
-  status: { status: PlaybackStatus; position: number };
-}
 
 /**
  * The full-screen player. It keeps no playback state of its own: it draws the facade's current
@@ -114,33 +98,34 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const audio = () => AudioManager.instance;
   const streams = useMemo(() => {
     const a = AudioManager.instance;
+    // One subscription to the status, shared by the screen and its position part.
+    const status$ = a.playbackStateStream.pipe(shareReplay({ bufferSize: 1, refCount: true }));
     return {
       // A status is read at the moment it arrives; an entry that goes away leaves the last one shown.
       entry$: a.currentMediaItemStream.pipe(filter((e): e is MediaEntry => e !== undefined)),
-      status$: a.playbackStateStream.pipe(map((status) => ({ status, position: statusPositionSeconds(status, Date.now()) }))),
+      status$,
+      // Only the playing flag here: the position is followed by its own part (PlayerPosition), so a
+      // position update redraws the remaining time and the slider and nothing else.
+      playing$: status$.pipe(
+        map((status) => status.playing),
+        distinctUntilChanged(),
+      ),
       countdown$: a.countdownStream,
     };
   }, []);
   const entry = useObservable<MediaEntry | undefined>(streams.entry$, undefined);
-  const arrived = useObservable(streams.status$, { status: INITIAL_STATUS, position: 0 });
+  const playing = useObservable(streams.playing$, false);
   const countdown = useObservable(streams.countdown$, 0);
-  const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const [panel, setPanel] = useState<Panel>(undefined);
   const [picker, setPicker] = useState<{ hours: number; minutes: number } | undefined>(undefined);
-  // The remaining time grows with the text size; the slider beside it gives way.
-  const [timeWidth, setTimeWidth] = useState(REMAINING_WIDTH);
   // The track's length, told once the picker has gone: a dialog opened while the picker still fades
   // out would hand focus back to the picker's vanished button when it closes, not to the remaining time.
   const lengthMessage = useRef<string | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const playing = arrived.status.playing;
   const title = entry ? entry.title : NO_TITLE;
   const album = entry ? (entry.album ? entry.album : UNKNOWN_ALBUM) : NO_ALBUM;
   const duration = entry?.duration !== undefined ? Math.trunc(entry.duration / 1000) : 0;
-  const position = drag && drag.status === arrived ? drag.position : arrived.position;
-  // The position can run past a length that is unknown or rounded down; the remaining time stops at zero.
-  const remaining = formatDuration(Math.max(0, duration - position));
   const timerText = countdownText(countdown);
   const speed = audio().currentSpeed;
   const skipOn = audio().skipIntroAndOutroSelected;
@@ -152,13 +137,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const timerAnswered = useAnnouncedChange(timerLabel);
   const skipAnswered = useAnnouncedChange(skipLabel);
 
-  const updateProgress = (x: number) => {
-    if (x > duration) return;
-    setDrag({ position: x, status: arrived });
-    void audio().seek(Math.trunc(x) * 1000);
-  };
-
-  const openJumpDialog = () => setPicker({ hours: Math.floor(position / 3600) % 24, minutes: Math.floor(position / 60) % 60 });
+  const openJumpDialog = (position: number) => setPicker({ hours: Math.floor(position / 3600) % 24, minutes: Math.floor(position / 60) % 60 });
   const onPicked = (hours: number, minutes: number) => {
     setPicker(undefined);
     const t = hours * 3600 + minutes * 60;
@@ -205,26 +184,9 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
         {/* Written first so that the screen reader and the keyboard meet the remaining time and the
             transport buttons before anything else; drawn at the foot of the screen. */}
         <View style={styles.controls}>
-          <Pressable
-            role="button"
-            aria-label={remaining}
-            onPress={openJumpDialog}
-            onLayout={(e) => setTimeWidth(Math.max(REMAINING_WIDTH, Math.ceil(e.nativeEvent.layout.width)))}
-            style={styles.remaining}
-          >
-            <Text style={styles.remainingText}>{remaining}</Text>
-          </Pressable>
-          <TransportButtons playing={playing} color={colors.white} style={styles.transport} />
-          <View style={[styles.sliderBox, { right: 16 + timeWidth + 8 }]}>
-            <ProgressSlider
-              value={position}
-              maximum={duration}
-              steps={SLIDER_STEPS}
-              onChange={updateProgress}
-              accessibleLabel="播放进度"
-              valueText={(value) => `${formatDuration(value)} / ${formatDuration(duration)}`}
-            />
-          </View>
+          <PlayerPosition status$={streams.status$} duration={duration} stepCount={SLIDER_STEPS} onOpenJump={openJumpDialog}>
+            <TransportButtons playing={playing} color={colors.white} style={styles.transport} />
+          </PlayerPosition>
         </View>
 
         {/* In the browser, opening speaks the title and lands on the remaining time, the first
@@ -275,7 +237,6 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
 }
 
 const CONTROLS_HEIGHT = 48 + 72;
-const REMAINING_WIDTH = 96;
 const CONTROLS_BOTTOM = 24;
 
 const styles = StyleSheet.create({
@@ -289,9 +250,6 @@ const styles = StyleSheet.create({
   // With large text on a narrow screen the settings go on in a second line rather than off the edge.
   settings: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: CONTROLS_BOTTOM, height: CONTROLS_HEIGHT, zIndex: 1 },
-  remaining: { position: 'absolute', top: 0, right: 16, minWidth: REMAINING_WIDTH, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
-  remainingText: { fontSize: 16, color: colors.white, fontVariant: ['tabular-nums'] },
-  sliderBox: { position: 'absolute', top: 0, left: 16, right: 120, height: 48, flexDirection: 'row', alignItems: 'center' },
   transport: { position: 'absolute', top: 48, left: 0, right: 0, height: 72, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

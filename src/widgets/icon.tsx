@@ -1,49 +1,21 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const materialFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
+import { iconFont } from './icon_font';
+import glyphs from './icon_glyphs.json';
 
 /**
  * The glyphs of the Material icon font that the app draws, and nothing else: the font's full glyph
  * map is about 50 KB of script and every icon family together about 440 KB, most of the start-up
- * cost of the web build. A name missing here fails the type check where it is used; its code point
- * is the one in the icon font's own glyph map.
+ * cost of the web build. The font itself is cut to these glyphs at build time
+ * (scripts/icon_font.ts). A name missing here fails the type check where it is used; its code
+ * point is the one in the icon font's own glyph map.
  */
-export const ICON_GLYPHS = {
-  'arrow-back': 58820,
-  'check-box': 59444,
-  'check-box-outline-blank': 59445,
-  clear: 57676,
-  delete: 59506,
-  'delete-sweep': 57708,
-  equalizer: 57373,
-  'fast-forward': 57375,
-  favorite: 59517,
-  'favorite-border': 59518,
-  'grid-view': 59824,
-  group: 59375,
-  history: 59529,
-  home: 59530,
-  'info-outline': 59535,
-  pause: 57396,
-  person: 59389,
-  phone: 57549,
-  'play-arrow': 57399,
-  'play-circle-outline': 57401,
-  search: 59574,
-  'skip-next': 57412,
-  'skip-previous': 57413,
-  sort: 57700,
-  speed: 59876,
-  star: 59448,
-  'swap-vert': 59605,
-  timer: 58405,
-} as const;
+export const ICON_GLYPHS = glyphs;
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
-const Glyphs = createIconSet<IconName, 'material'>(ICON_GLYPHS, 'material', materialFont);
+const Glyphs = createIconSet<IconName, 'material'>(ICON_GLYPHS, 'material', iconFont);
 /** The icon set's own default size. */
 const DEFAULT_SIZE = 12;
 

@@ -1,5 +1,6 @@
 import type { AudioEngine, AudioServiceConfig, Unsubscribe } from '../../platform';
 import type { MyAudioHandler } from './my_audio_handler';
+import { SessionPositionGate } from './session_position';
 
 /** How the background service presents itself (as far as each platform takes it). */
 export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
@@ -48,13 +49,10 @@ export async function startBackgroundAudioService(
       },
     );
   });
+  const gate = new SessionPositionGate();
   const status = handler.playbackState.subscribe((s) => {
-    engine.setSessionPlayback({
-      playing: s.playing,
-      position: s.position,
-      speed: s.speed,
-      duration: handler.mediaItem.value?.duration,
-    });
+    const playback = { playing: s.playing, position: s.position, speed: s.speed, duration: handler.mediaItem.value?.duration };
+    if (gate.admit(playback, s.updateTime > 0 ? s.updateTime : Date.now())) engine.setSessionPlayback(playback);
   });
   subscriptions.push(
     () => item.unsubscribe(),

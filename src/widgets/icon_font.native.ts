@@ -1,0 +1,3 @@
+// Android takes the icon subset as TrueType (made at build time by scripts/icon_font.ts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const iconFont = require('../../assets/fonts/generated/material_icons.ttf') as number;
