@@ -15,6 +15,8 @@ export class MemoryDownloadStore implements DownloadStore {
   readonly contents = new Map<string, Uint8Array>();
   /** Bytes all files together may take; writes beyond it fail as on a full device. */
   capacity = 1024 * 1024 * 1024;
+  /** Whether `freeSpace` tells the room left, as most platforms do. */
+  freeKnown = true;
   /** What `persist` answers. */
   persistAnswer: boolean | undefined = true;
   /** Requests asked of `fetchFn`, in order: address and the range header if any. */
@@ -92,6 +94,7 @@ export class MemoryDownloadStore implements DownloadStore {
   }
 
   async freeSpace() {
+    if (!this.freeKnown) return undefined;
     return Math.max(0, this.capacity - this._used());
   }
 
