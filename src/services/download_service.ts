@@ -1,4 +1,6 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
 import { UserManager } from '../models/user';
 import { platform } from '../platform';
 import { Utils, errorText } from '../utils';
