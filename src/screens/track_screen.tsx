@@ -20,6 +20,8 @@ import { Utils, errorText } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
+import { PopupMenu } from '../widgets/library_list';
+import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
@@ -286,6 +288,8 @@ interface RowProps {
   number: number;
   mark: RowMark;
   onPress: (track: TrackItem) => void;
+  /** The row's download: what it says after its label, and its actions. */
+  download?: TrackRowDownload;
 }
 
 export const TRACK_ROW_HEIGHT = 56;
@@ -294,7 +298,7 @@ export const TRACK_ROW_HEIGHT = 56;
  * One track as one screen-reader element. The drawing lies under the button node, not inside it,
  * so the node's name is its label alone.
  */
-const TrackRow = memo(function TrackRow({ track, number, mark, onPress }: RowProps) {
+const TrackRow = memo(function TrackRow({ track, number, mark, onPress, download }: RowProps) {
   const playing = mark === 'playing';
   const last = mark === 'lastPlayed';
   return (
@@ -313,11 +317,17 @@ const TrackRow = memo(function TrackRow({ track, number, mark, onPress }: RowPro
           {track.title}
         </Text>
         <Text style={styles.share}>{playedShare(track)}</Text>
+        {download?.description !== undefined ? (
+          <Text nativeID={`track-download-${track.id}`} style={styles.share}>
+            {download.description}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         role="button"
         aria-label={trackRowLabel(track, mark)}
         onPress={() => onPress(track)}
+        {...trackRowDownloadProps(download, `track-download-${track.id}`)}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
       />
     </View>
@@ -338,6 +348,7 @@ export function TrackScreen() {
   const focused = useIsFocused();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new TrackScreenState(albumFromRouteParams(route.params) ?? new AlbumItem(), redraw));
+  const downloads = useTrackDownloads(state.album);
 
   useEffect(() => {
     logged('加载歌曲列表出错：', state._init());
@@ -354,6 +365,7 @@ export function TrackScreen() {
       number={state.order ? index + 1 : count - index}
       mark={rowMark(item, list ?? [], state.currentItem, state.lastPlayed)}
       onPress={onRow}
+      download={downloads.row(item)}
     />
   );
 
@@ -369,7 +381,7 @@ export function TrackScreen() {
           <FlatList
             role="list"
             data={list}
-            extraData={state.version}
+            extraData={`${state.version}:${downloads.version}`}
             renderItem={renderItem}
             keyExtractor={keyOf}
             getItemLayout={layoutOf}
@@ -389,7 +401,9 @@ export function TrackScreen() {
           { iconColor: state.favorite ? colors.danger : colors.grey, key: 'favorite' },
         )}
         {AccessibleWidgets.buildIconTextButton('info-outline', '专辑介绍', () => state.openAlbumDetail(), { key: 'detail' })}
+        {AccessibleWidgets.buildIconTextButton('file-download', DOWNLOAD_ALL, () => downloads.downloadAll(state.track?.list), { key: 'downloadAll' })}
       </View>
+      <PopupMenu label={DOWNLOAD_MENU_LABEL} {...downloads.menu} />
       <DialogCard
         // Hidden while the package list lies on top, and there again when the listener comes back.
         visible={state.payTipsShown && focused}
