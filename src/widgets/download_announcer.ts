@@ -40,20 +40,63 @@ export function isSpoken(e: DownloadEvent, playing: boolean, now: number): boole
   return now - askedAt <= RECENT_REQUEST_MS;
 }
 
+/**
+ * The download's words are said one after the other, each given time to be heard: the live region
+ * keeps only its last text, so words given at once would leave only the last one. The first word
+ * after a request waits a moment too, for the focus to come back from the menu and be spoken. A
+ * quarter still waiting when a later one (or the end) of the same episode comes is left out.
+ */
+export const WORD_GAP_MS = 900;
+
+interface Word {
+  text: string;
+  /** Set on quarters, so a later word of the same episode can take their place. */
+  progressOf?: string;
+  endOf?: string;
+}
+
+function wordOf(e: DownloadEvent): Word {
+  const text = downloadEventText(e);
+  if (e.kind === 'progress') return { text, progressOf: `${e.track.albumId}/${e.track.trackId}` };
+  if (e.kind === 'done' || e.kind === 'failed') return { text, endOf: `${e.track.albumId}/${e.track.trackId}` };
+  return { text };
+}
+
 let stop: (() => void) | undefined;
 
 /** Starts the downloads left from the last run and speaks their steps; once per process. */
-export function startDownloads(service: DownloadService = DownloadService.instance, audio: AudioManager = AudioManager.instance): () => void {
+export function startDownloads(
+  service: DownloadService = DownloadService.instance,
+  audio: AudioManager = AudioManager.instance,
+  gapMs: number = WORD_GAP_MS,
+): () => void {
   stop?.();
   let playing = false;
+  let queue: Word[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    timer = undefined;
+    const word = queue.shift();
+    if (!word) return;
+    announce(word.text);
+    timer = setTimeout(flush, gapMs);
+  };
   const status = audio.playbackStateStream.subscribe((s) => (playing = s.playing));
   const events = service.events.subscribe((e) => {
-    if (isSpoken(e, playing, Date.now())) announce(downloadEventText(e));
+    if (!isSpoken(e, playing, Date.now())) return;
+    const word = wordOf(e);
+    const same = word.progressOf ?? word.endOf;
+    if (same !== undefined) queue = queue.filter((w) => w.progressOf !== same);
+    queue.push(word);
+    // Nothing said lately: the word goes after a short pause, not on top of the focus's own words.
+    timer ??= setTimeout(flush, Math.min(gapMs, 400));
   });
   void service.start();
   stop = () => {
     status.unsubscribe();
     events.unsubscribe();
+    if (timer !== undefined) clearTimeout(timer);
+    queue = [];
     stop = undefined;
   };
   return stop;

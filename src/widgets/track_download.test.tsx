@@ -13,6 +13,7 @@ import { DownloadScreen } from '../screens/download_screen';
 import { openTrackScreen } from '../screens/track_route';
 import { TrackScreen } from '../screens/track_screen';
 import { AlbumService } from '../services/album_service';
+import { AudioManager } from '../services/audio/audio_manager';
 import { AudioFileManager } from '../services/audio_file_manager';
 import { DownloadService, type DownloadEvent } from '../services/download_service';
 import { HistoryService } from '../services/history_service';
@@ -60,7 +61,7 @@ beforeEach(async () => {
   jest.spyOn(TrackService.prototype, 'getTracks').mockResolvedValue(new Track({ list: [track(1), track(2), track(3)] }));
   jest.spyOn(HistoryService.prototype, 'createHistory').mockResolvedValue(new ErrCode(1, ''));
   jest.spyOn(AlbumService.prototype, 'addViewCount').mockResolvedValue(new ErrCode(1, ''));
-  stopAnnouncer = startDownloads();
+  stopAnnouncer = startDownloads(DownloadService.instance, AudioManager.instance, 5);
 });
 
 afterEach(() => {
@@ -89,6 +90,8 @@ const said = () => playback.mem.screenReader.announced;
 async function idle() {
   await act(async () => {
     await DownloadService.instance.whenIdle();
+    // The words are said one after the other, a few milliseconds apart here.
+    await new Promise((r) => setTimeout(r, 100));
   });
   await settle();
 }
@@ -102,7 +105,8 @@ test('a row offers 下载; once downloaded it keeps its label, says 已下载 af
     fireEvent(row('第2集'), 'accessibilityAction', { nativeEvent: { actionName: 'download' } });
   });
   await idle();
-  expect(said()).toEqual(['开始下载 第2集', '第2集 已下载 25%', '第2集 已下载 50%', '第2集 已下载 75%', '第2集 下载完成']);
+  // A download over at once is heard at its start and its end; the quarters it passed are left out.
+  expect(said()).toEqual(['开始下载 第2集', '第2集 下载完成']);
   expect(row('第2集').props.accessibilityHint).toBe('已下载');
   expect(row('第2集').props.accessibilityActions).toEqual([{ name: 'deleteDownload', label: '删除下载' }]);
   expect(row('第1集').props.accessibilityHint).toBeUndefined();
