@@ -50,12 +50,12 @@ async function openAlbum(page: Page) {
 
 test('download an episode and an album, listen offline after a reload, delete and get the room back', async ({ page, context, request }) => {
   test.setTimeout(240_000);
-  const account = { uid: 0 };
+  const account = { uid: 0, token: '' };
   page.on('response', async (response) => {
     if (!/\/user\/login(Phone)?\?/.test(response.url())) return;
     try {
-      const body = (await response.json()) as { code: number; uid?: number };
-      if (body.code === 1 && body.uid) account.uid = body.uid;
+      const body = (await response.json()) as { code: number; uid?: number; access_token?: string };
+      if (body.code === 1 && body.uid) Object.assign(account, { uid: body.uid, token: body.access_token ?? '' });
     } catch {
       // not a JSON reply
     }
@@ -135,7 +135,14 @@ test('download an episode and an album, listen offline after a reload, delete an
     await context.setOffline(false);
   }
 
-  // From the history, with the media server out of reach: still the device's copy.
+  // From the history, with the media server out of reach: still the device's copy. (The listen
+  // offline could not reach the server; the history has the album from a listen elsewhere.)
+  const kept = await page.evaluate(() => {
+    const list = JSON.parse((localStorage.getItem('DownloadService_files') ?? 's:[]').slice(2)) as Array<{ albumId: number; trackId: number }>;
+    return list[0] ?? { albumId: 0, trackId: 0 };
+  });
+  const created = await request.get(`${API}/history/create?album_id=${kept.albumId}&track_id=${kept.trackId}&uid=${account.uid}&access_token=${encodeURIComponent(account.token)}`);
+  expect(((await created.json()) as { code: number }).code).toBe(1);
   await context.route('**/media/**', (route) => route.abort());
   await page.reload();
   await expect(tabShell(page)).toBeVisible();
