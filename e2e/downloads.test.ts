@@ -115,6 +115,13 @@ test('download an episode and an album, listen offline after a reload, delete an
   const albumWords = (await said(page)).slice(single.length);
   expect(albumWords.filter((w) => /^第\d集/.test(w) || /^开始下载 第/.test(w))).toEqual([]);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  // The app's worker keeps no copy of the audio: a downloaded episode lies in the file store only.
+  const cachedMedia = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls.filter((u) => u.includes('/media/'));
+  });
+  expect(cachedMedia).toEqual([]);
 
   // Offline, and the app opened anew: the episode plays from the device.
   await context.setOffline(true);
@@ -131,6 +138,19 @@ test('download an episode and an album, listen offline after a reload, delete an
     await expect(page.getByRole('button', { name: new RegExp(`^播放条 第1集-${ALBUM}`) })).toBeVisible();
     const session = await page.evaluate(() => navigator.mediaSession.metadata?.title);
     expect(session).toBe('第1集');
+
+    // Opened anew once more: the saved queue brings the episode back, and the player plays it from the device.
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await expect(tabShell(page)).toBeVisible();
+    const bar = page.getByRole('button', { name: new RegExp(`^播放条 第1集-${ALBUM}`) });
+    await bar.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
+    await page.getByRole('button', { name: '播放', exact: true }).first().click();
+    await expect.poll(() => episodeSource(page)).toEqual({ device: true, playing: true });
+    await page.getByRole('button', { name: '暂停', exact: true }).first().click();
+    await page.getByRole('button', { name: '返回' }).first().click();
   } finally {
     await context.setOffline(false);
   }
