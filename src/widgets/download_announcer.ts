@@ -66,8 +66,8 @@ let stop: (() => void) | undefined;
 
 /** Starts the downloads left from the last run and speaks their steps; once per process. */
 export function startDownloads(
-  service: DownloadService = DownloadService.instance,
-  audio: AudioManager = AudioManager.instance,
+  service: Pick<DownloadService, 'events' | 'start'> = DownloadService.instance,
+  audio: Pick<AudioManager, 'playbackStateStream'> = AudioManager.instance,
   gapMs: number = WORD_GAP_MS,
 ): () => void {
   stop?.();

@@ -11,7 +11,7 @@ import { Navigation } from '../navigation/navigation';
 import { MemoryDownloadStore } from '../platform/memory';
 import { DownloadScreen } from '../screens/download_screen';
 import { openTrackScreen } from '../screens/track_route';
-import { TrackScreen } from '../screens/track_screen';
+import { trackToMediaItem, TrackScreen } from '../screens/track_screen';
 import { AlbumService } from '../services/album_service';
 import { AudioManager } from '../services/audio/audio_manager';
 import { AudioFileManager } from '../services/audio_file_manager';
@@ -54,7 +54,7 @@ beforeEach(async () => {
   const mem = playback.mem as unknown as { downloads: MemoryDownloadStore; files: { files: Set<string> } };
   mem.downloads = new MemoryDownloadStore(playback.mem.files, () => fakeFetch);
   setSettingsForTests({ apiBaseUrl: `${ORIGIN}/index.php/api`, serverOrigin: ORIGIN, groupChatUrl: '', problems: [] });
-  AudioFileManager.resetForTests();
+  // The handler looks in the one file manager it took at its start.
   await AudioFileManager.instance.initialize();
   DownloadService.resetForTests();
   UserManager.instance.currentUser = new User({ uid: 8, username: '听友8', isLogined: true });
@@ -67,6 +67,8 @@ beforeEach(async () => {
 afterEach(() => {
   stopAnnouncer();
   DownloadService.resetForTests();
+  playback.handler.stop();
+  AudioManager.resetForTests();
   jest.restoreAllMocks();
 });
 
@@ -193,4 +195,31 @@ describe('what is said, and when', () => {
     expect(joinDescriptions('会员专享', trackDownloadDescription({ kind: 'downloaded', size: 1 }))).toBe('会员专享，已下载');
     expect(joinDescriptions(undefined, trackDownloadDescription({ kind: 'none' }))).toBeUndefined();
   });
+});
+
+test('a downloaded members-only episode plays from the device, and still only while the membership runs', async () => {
+  const member = new User({ uid: 8, username: '听友8', isLogined: true, vipEnd: Math.floor(Date.now() / 1000) + 86400 });
+  UserManager.instance.currentUser = member;
+  const vip = new TrackItem({ id: 79, albumId: 7, title: '第9集', fileUrl: `${ORIGIN}/media/9.mp3`, duration: 100, isVip: 1 as unknown as boolean });
+  vip.isVip = true;
+  await act(async () => {
+    await DownloadService.instance.download({ albumId: 7, albumName: album.name, trackId: 79, title: '第9集', fileUrl: vip.fileUrl, isVip: true });
+  });
+  await idle();
+  expect(DownloadService.instance.stateOf(7, 79).kind).toBe('downloaded');
+  const entry = trackToMediaItem(vip, album);
+
+  // The membership has ended since: the handler's own check refuses before anything is loaded.
+  UserManager.instance.currentUser = new User({ uid: 8, username: '听友8', isLogined: true, vipEnd: 0 });
+  await act(async () => {
+    await playback.handler.playMediaItem(entry);
+  });
+  expect(playback.engine.callsOf('load')).toEqual([]);
+  expect(playback.mem.cues.playedUris).toEqual([`${ORIGIN}/static/audio/vip_play.mp3`]);
+
+  UserManager.instance.currentUser = member;
+  await act(async () => {
+    await playback.handler.playMediaItem(entry);
+  });
+  expect(playback.engine.callsOf('load')).toEqual(['load:file:///data/docs/audio/albums/7/tracks_audio/79.mp3']);
 });
