@@ -99,10 +99,16 @@ test('download an episode and an album, listen offline after a reload, delete an
   await expect(first).toHaveAccessibleDescription('已下载', { timeout: 30_000 });
   // The label stays what it was; the state is its description, heard after it.
   await expect(first).toHaveAccessibleName(firstName);
-  await expect.poll(() => said(page)).toEqual(expect.arrayContaining(['开始下载 第1集', '第1集 已下载 25%', '第1集 已下载 50%', '第1集 已下载 75%', '第1集 下载完成']));
+  await expect.poll(() => said(page)).toContain('第1集 下载完成');
+  // Its start, the quarters as they are reached (one still waiting gives way to the next), its end.
   const single = await said(page);
-  expect(single.indexOf('开始下载 第1集')).toBeLessThan(single.indexOf('第1集 已下载 50%'));
-  expect(single.indexOf('第1集 已下载 75%')).toBeLessThan(single.indexOf('第1集 下载完成'));
+  const words = single.filter((w) => /第1集/.test(w) && !/已播/.test(w));
+  expect(words[0]).toBe('开始下载 第1集');
+  expect(words[words.length - 1]).toBe('第1集 下载完成');
+  const quarters = words.slice(1, -1);
+  expect(quarters.length).toBeGreaterThan(0);
+  expect(quarters.every((w) => /^第1集 已下载 (25|50|75)%$/.test(w))).toBe(true);
+  expect([...quarters].sort()).toEqual(quarters);
   await expectNoAxeViolations(page);
 
   // The rest of the album, heard as one: its start with the count, and its end.
@@ -217,4 +223,48 @@ test('download an episode and an album, listen offline after a reload, delete an
   });
   expect(left).toEqual([]);
   await expectNoAxeViolations(page);
+});
+
+test('a reload in the middle of a download goes on with a byte range, and the file is whole and single', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const media: Array<{ url: string; range: string | undefined }> = [];
+  context.on('request', (r) => {
+    if (r.url().includes('/media/')) media.push({ url: r.url(), range: r.headers()['range'] });
+  });
+  await listen(page);
+  await page.goto('/');
+  await expect(tabShell(page)).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 12 * 1024, uploadThroughput: -1 });
+
+  // A free episode needs no sign-in to be fetched.
+  await openAlbum(page);
+  await trackRow(page, 1).focus();
+  await page.keyboard.press('Shift+F10');
+  await page.getByRole('menuitem', { name: '下载' }).press('Enter');
+  await expect(trackRow(page, 1)).toHaveAccessibleDescription(/^正在下载 ([5-9]\d)%$/, { timeout: 30_000 });
+
+  await page.reload();
+  await expect(tabShell(page)).toBeVisible();
+  // The queue kept across the reload goes on by itself, asking only for the rest.
+  await expect.poll(() => media.some((m) => m.range !== undefined && /^bytes=[1-9]\d*-$/.test(m.range)), { timeout: 30_000 }).toBe(true);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await openAlbum(page);
+  await expect(trackRow(page, 1)).toHaveAccessibleDescription('已下载', { timeout: 30_000 });
+
+  const check = await page.evaluate(async (url) => {
+    const whole = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const list = JSON.parse((localStorage.getItem('DownloadService_files') ?? 's:[]').slice(2)) as Array<{ albumId: number; trackId: number; size: number }>;
+    const f = list[0]!;
+    let dir = await navigator.storage.getDirectory();
+    for (const p of ['documents', 'audio', 'albums', String(f.albumId), 'tracks_audio']) dir = await dir.getDirectoryHandle(p);
+    const names: string[] = [];
+    for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name);
+    const kept = new Uint8Array(await (await (await dir.getFileHandle(`${f.trackId}.mp3`)).getFile()).arrayBuffer());
+    return { names, same: kept.length === whole.length && kept.every((b, i) => b === whole[i]), size: kept.length, recorded: f.size };
+  }, media[0]!.url.split('#')[0]!);
+  expect(check.names).toHaveLength(1);
+  expect(check.same).toBe(true);
+  expect(check.recorded).toBe(check.size);
 });

@@ -14,8 +14,15 @@ export interface ByteSink {
   commit(): Promise<void>;
 }
 
-/** How much is written between two commits: enough to resume near where a kill struck. */
-export const COMMIT_EVERY_BYTES = 2 * 1024 * 1024;
+/**
+ * How much is written between two commits. A commit of the browser's store copies the whole file,
+ * so they grow with the file: a kill loses at most an eighth of what was held, and all the copies
+ * together stay a few times the file's size.
+ */
+export const MIN_COMMIT_BYTES = 32 * 1024;
+export function commitAfter(held: number): number {
+  return Math.max(MIN_COMMIT_BYTES, Math.floor(held / 8));
+}
 
 export function namedError(name: string, message: string, extra?: Record<string, unknown>): Error {
   const e = new Error(message);
@@ -110,7 +117,7 @@ export async function transferInto(
           await sink.append(value);
           held += value.length;
           sinceCommit += value.length;
-          if (sinceCommit >= COMMIT_EVERY_BYTES) {
+          if (sinceCommit >= commitAfter(held)) {
             await sink.commit();
             sinceCommit = 0;
           }
