@@ -179,7 +179,8 @@ test('an app killed in the middle goes on after the restart, from the queue it k
   await until(() => held.length === 1 && service.stateOf(12, 3).kind === 'downloading' && (service.stateOf(12, 3) as { percent: number }).percent >= 50, 'half the file');
   // The kill: the process stops where it is; what it had written so far is on the device.
   service.stopAll();
-  await until(() => (mem.downloads.contents.get(finalPath(3) + PART_SUFFIX)?.length ?? 0) > 0, 'the bytes kept');
+  // Everything that arrived before the kill (the half the server sent) is kept.
+  await until(() => mem.downloads.contents.get(finalPath(3) + PART_SUFFIX)?.length === SIZE / 2, 'the bytes kept');
   expect(mem.raw.data.get(DOWNLOAD_QUEUE_KEY)).toContain('"trackId":3');
   expect(mem.downloads.contents.has(finalPath(3))).toBe(false);
   const kept = mem.downloads.contents.get(finalPath(3) + PART_SUFFIX)!.length;
