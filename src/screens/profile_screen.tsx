@@ -181,6 +181,8 @@ export function ProfileScreen() {
         <View ref={form} style={styles.signedOut}>
           <FormButton text="去登录" onPress={() => void login()} style={styles.wideButton} />
           <ListEntry icon="group" color={GROUP_GREEN} text="加群讨论" onPress={openGroupChat} />
+          {/* Downloads stay on the device after signing out, and can be looked at and deleted. */}
+          <ListEntry icon="file-download" color={colors.primary} text={DOWNLOADS_TITLE} onPress={() => open(DOWNLOADS_ROUTE)} />
         </View>
       )}
     </View>

@@ -8,6 +8,8 @@ import { Utils, errorText } from '../utils';
 
 export const DOWNLOAD_QUEUE_KEY = 'DownloadService_queue';
 export const DOWNLOADED_FILES_KEY = 'DownloadService_files';
+/** Episodes whose download stopped half way, their first bytes kept for the next try. */
+export const PARTIAL_FILES_KEY = 'DownloadService_partial';
 
 /** An episode as the downloads know it: enough to fetch it, name it and play it again offline. */
 export interface DownloadTrack {
@@ -102,6 +104,14 @@ export class DownloadQueueStore {
 
   async loadFiles(): Promise<DownloadedFile[]> {
     return readList(await this._read(DOWNLOADED_FILES_KEY), readDownloadedFile);
+  }
+
+  async loadPartials(): Promise<DownloadTrack[]> {
+    return readList(await this._read(PARTIAL_FILES_KEY), (v) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? readTrack(v as Record<string, unknown>) : undefined));
+  }
+
+  savePartials(tracks: readonly DownloadTrack[]): Promise<void> {
+    return this._write(PARTIAL_FILES_KEY, tracks);
   }
 
   saveQueue(jobs: readonly DownloadJob[]): Promise<void> {

@@ -166,10 +166,19 @@ test('a lost connection leaves only the temporary file; the next try asks for th
   expect(kept).toBeGreaterThan(0);
   expect(kept).toBeLessThan(SIZE);
 
+  // Known after a restart too, so that deleting everything also takes the kept bytes.
+  const later = fresh();
+  await later.deleteAll();
+  expect(mem.downloads.contents.size).toBe(0);
+  await later.download(track(2));
+  await later.whenIdle();
+  const keptAgain = mem.downloads.contents.get(finalPath(2) + PART_SUFFIX)!.length;
+  expect(keptAgain).toBeGreaterThan(0);
+
   modes.set('/media/2.mp3', 'whole');
-  await service.download(track(2));
-  await service.whenIdle();
-  expect(served[served.length - 1]!.range).toBe(`bytes=${kept}-`);
+  await later.download(track(2));
+  await later.whenIdle();
+  expect(served[served.length - 1]!.range).toBe(`bytes=${keptAgain}-`);
   expectWhole(mem.downloads.contents.get(finalPath(2))!);
 });
 

@@ -93,6 +93,8 @@ export class DownloadService {
   private readonly _cos: CosService;
   private _queue: DownloadJob[] = [];
   private readonly _files = new Map<string, DownloadedFile>();
+  /** Stopped half way with bytes kept: known, so that deleting can find their files. */
+  private readonly _partials = new Map<string, DownloadTrack>();
   private readonly _active = new Map<string, Active>();
   private readonly _tallies = new Map<string, BatchTally>();
   private _loaded: Promise<void> | undefined;
@@ -121,8 +123,9 @@ export class DownloadService {
   /** Reads what is stored and goes on with the downloads a restart cut off. */
   start(): Promise<void> {
     this._loaded ??= (async () => {
-      const [queue, files] = await Promise.all([this._store.loadQueue(), this._store.loadFiles()]);
+      const [queue, files, partials] = await Promise.all([this._store.loadQueue(), this._store.loadFiles(), this._store.loadPartials()]);
       for (const f of files) this._files.set(trackKey(f.albumId, f.trackId), f);
+      for (const p of partials) this._partials.set(trackKey(p.albumId, p.trackId), p);
       // A queued episode that meanwhile lies on the device needs nothing more.
       this._queue = queue.filter((j) => !this._files.has(trackKey(j.albumId, j.trackId)));
       for (const j of this._queue) if (j.batch) this._tally(j.batch);
@@ -192,12 +195,13 @@ export class DownloadService {
     const keys = new Set<string>();
     for (const f of this._files.values()) if (f.albumId === albumId) keys.add(trackKey(f.albumId, f.trackId));
     for (const j of this._queue) if (j.albumId === albumId) keys.add(trackKey(j.albumId, j.trackId));
+    for (const p of this._partials.values()) if (p.albumId === albumId) keys.add(trackKey(p.albumId, p.trackId));
     await this._delete([...keys]);
   }
 
   async deleteAll(): Promise<void> {
     await this.start();
-    const keys = new Set<string>([...this._files.keys(), ...this._queue.map((j) => trackKey(j.albumId, j.trackId))]);
+    const keys = new Set<string>([...this._files.keys(), ...this._partials.keys(), ...this._queue.map((j) => trackKey(j.albumId, j.trackId))]);
     await this._delete([...keys]);
   }
 
@@ -224,6 +228,7 @@ export class DownloadService {
     this._saving = this._saving.then(async () => {
       await this._store.saveQueue(this._queue);
       await this._store.saveFiles([...this._files.values()]);
+      await this._store.savePartials([...this._partials.values()]);
     });
     return this._saving;
   }
@@ -281,13 +286,13 @@ export class DownloadService {
   private async _run(active: Active): Promise<void> {
     const { job } = active;
     const key = trackKey(job.albumId, job.trackId);
-    let outcome: { ok: true; size: number } | { ok: false; reason: string } | undefined;
+    let outcome: { ok: true; size: number } | { ok: false; reason: string; keepPart: boolean } | undefined;
     try {
       const size = await this._fetch(active);
       outcome = { ok: true, size };
     } catch (e) {
       if (active.abort.signal.aborted) outcome = undefined;
-      else outcome = { ok: false, reason: e instanceof Failure ? e.reason : errorText(e) };
+      else outcome = { ok: false, reason: e instanceof Failure ? e.reason : errorText(e), keepPart: e instanceof Failure ? e.keepPart : true };
       if (outcome) Utils.debugMessage(`下载出错：${job.title} ${outcome.reason}`);
     }
     this._active.delete(key);
@@ -304,6 +309,8 @@ export class DownloadService {
       return;
     }
     this._queue = this._queue.filter((j) => trackKey(j.albumId, j.trackId) !== key);
+    this._partials.delete(key);
+    if (!outcome.ok && outcome.keepPart) this._partials.set(key, { albumId: job.albumId, albumName: job.albumName, trackId: job.trackId, title: job.title, fileUrl: job.fileUrl, isVip: job.isVip });
     if (outcome.ok) {
       this._files.set(key, {
         albumId: job.albumId,
@@ -428,6 +435,7 @@ export class DownloadService {
     const jobs = new Map<string, DownloadTrack>();
     for (const j of this._queue) if (wanted.has(trackKey(j.albumId, j.trackId))) jobs.set(trackKey(j.albumId, j.trackId), j);
     for (const [k, f] of this._files) if (wanted.has(k)) jobs.set(k, f);
+    for (const [k, p] of this._partials) if (wanted.has(k)) jobs.set(k, p);
     this._queue = this._queue.filter((j) => !wanted.has(trackKey(j.albumId, j.trackId)));
     const stopped: Promise<void>[] = [];
     for (const k of keys) {
@@ -436,6 +444,7 @@ export class DownloadService {
     }
     for (const [k, track] of jobs) {
       this._files.delete(k);
+      this._partials.delete(k);
       stopped.push(
         (async () => {
           const { path, part } = await this._paths({ ...track, requestedAt: 0 });
