@@ -197,6 +197,8 @@ test('download an episode and an album, listen offline after a reload, delete an
   await page.keyboard.press('Shift+F10');
   await page.getByRole('menuitem', { name: '删除下载' }).press('Enter');
   await expect(page.getByRole('button', { name: /^第1集 \d+ KB$/ })).toHaveCount(0);
+  // The listener is on the episode that took its place, not left on the page.
+  await expect(page.getByRole('button', { name: /^第2集 \d+ KB$/ })).toBeFocused();
   await expect(page.getByRole('button', { name: new RegExp(`^${ALBUM} 3集 \\d+ KB$`) })).toBeVisible();
   await expect.poll(async () => Number(/已用 (\d+) KB/.exec((await space.textContent())!)![1])).toBeLessThanOrEqual(usedBefore - episodeKb + 1);
   await expect.poll(() => said(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^已删除 第1集，已用 \d+ KB，可用 /)]));

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import type { DownloadedFile } from '../services/download_queue';
@@ -9,7 +9,7 @@ import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { announce } from '../widgets/announcer';
 import { FormButton, useMounted } from '../widgets/form_controls';
-import { EmptyText, LibraryList, PopupMenu, type RowAction } from '../widgets/library_list';
+import { EmptyText, LibraryList, moveFocusTo, PopupMenu, type RowAction } from '../widgets/library_list';
 import { TitleBar } from '../widgets/title_bar';
 import { DELETE_DOWNLOAD, trackRowDownloadProps } from '../widgets/track_download';
 import { useObservable } from '../widgets/use_observable';
@@ -52,13 +52,32 @@ export function downloadRows(files: readonly DownloadedFile[]): Row[] {
   return rows;
 }
 
+const rowKey = (row: Row) => (row.kind === 'album' ? `a${row.albumId}` : `t${row.file.albumId}/${row.file.trackId}`);
+
+/** After the focus has settled on what took the deleted row's place, so the two are not said at once. */
+const AFTER_FOCUS_MS = 700;
+
 export function downloadRowLabel(row: Row): string {
   if (row.kind === 'album') return `${row.name} ${row.files.length}集 ${formatBytes(row.files.reduce((n, f) => n + f.size, 0))}`;
   return `${row.file.title} ${formatBytes(row.file.size)}`;
 }
 
 /** One album or episode as one screen-reader element; its actions also in the menu it opens. */
-const DownloadRow = memo(function DownloadRow({ label, isAlbum, onPress, actions, openMenu }: { label: string; isAlbum: boolean; onPress: () => void; actions: readonly RowAction[]; openMenu: () => void }) {
+const DownloadRow = memo(function DownloadRow({
+  label,
+  isAlbum,
+  onPress,
+  actions,
+  openMenu,
+  rowRef,
+}: {
+  label: string;
+  isAlbum: boolean;
+  onPress: () => void;
+  actions: readonly RowAction[];
+  openMenu: () => void;
+  rowRef: (node: unknown) => void;
+}) {
   return (
     <View style={[styles.row, isAlbum ? styles.albumRow : null]}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
@@ -67,6 +86,7 @@ const DownloadRow = memo(function DownloadRow({ label, isAlbum, onPress, actions
         </Text>
       </View>
       <Pressable
+        ref={rowRef}
         role="button"
         aria-label={label}
         onPress={onPress}
@@ -98,18 +118,38 @@ export function DownloadScreen() {
   const files = service.downloadedFiles();
   const rows = downloadRows(files);
   const used = service.usedBytes();
+  const nodes = useRef(new Map<string, unknown>());
+  const bottom = useRef<View>(null);
+  // The deleted row had the focus: it goes to the row that took its place, or the last one, or the
+  // button below the list, rather than being lost with the row.
+  const pending = useRef<{ index: number; key: string } | undefined>(undefined);
+  useEffect(() => {
+    const p = pending.current;
+    if (!p || rows.some((r) => rowKey(r) === p.key)) return;
+    pending.current = undefined;
+    const next = rows[Math.min(p.index, rows.length - 1)];
+    const web = Platform.OS === 'web';
+    const button = web ? (bottom.current as unknown as HTMLElement | null)?.querySelector?.('[role="button"]') : bottom.current;
+    moveFocusTo(next ? nodes.current.get(rowKey(next)) : button);
+  });
 
   const afterDelete = (what: string) => {
     // The room given back is heard with the deletion: the focus does not say it.
-    void service.freeBytes().then((n) => announce(`已删除 ${what}，${spaceText(service.usedBytes(), n)}`));
+    void service.freeBytes().then((n) => setTimeout(() => announce(`已删除 ${what}，${spaceText(service.usedBytes(), n)}`), AFTER_FOCUS_MS));
   };
-  const run = (what: string, job: Promise<void>) =>
-    job.then(() => afterDelete(what)).catch((e: unknown) => Utils.debugMessage(`删除下载出错：${errorText(e)}`));
+  const run = (what: string, job: Promise<void>, row?: Row) => {
+    // Asked from the row itself (its menu, which hands the focus back to it, or its own action).
+    if (row) {
+      const key = rowKey(row);
+      pending.current = { index: rows.findIndex((r) => rowKey(r) === key), key };
+    }
+    return job.then(() => afterDelete(what)).catch((e: unknown) => Utils.debugMessage(`删除下载出错：${errorText(e)}`));
+  };
 
   const actionsOf = (row: Row): RowAction[] =>
     row.kind === 'album'
-      ? [{ name: 'deleteAlbum', label: DELETE_ALBUM_DOWNLOADS, run: () => void run(row.name, service.deleteAlbum(row.albumId)) }]
-      : [{ name: 'deleteDownload', label: DELETE_DOWNLOAD, run: () => void run(row.file.title, service.deleteDownload(row.file.albumId, row.file.trackId)) }];
+      ? [{ name: 'deleteAlbum', label: DELETE_ALBUM_DOWNLOADS, run: () => void run(row.name, service.deleteAlbum(row.albumId), row) }]
+      : [{ name: 'deleteDownload', label: DELETE_DOWNLOAD, run: () => void run(row.file.title, service.deleteDownload(row.file.albumId, row.file.trackId), row) }];
 
   const open = (row: Row) => {
     if (row.kind === 'track') {
@@ -138,11 +178,23 @@ export function DownloadScreen() {
       ) : (
         <LibraryList
           entries={rows}
-          keyOf={(row) => (row.kind === 'album' ? `a${row.albumId}` : `t${row.file.albumId}/${row.file.trackId}`)}
-          renderRow={(row) => <DownloadRow label={downloadRowLabel(row)} isAlbum={row.kind === 'album'} onPress={() => open(row)} actions={actionsOf(row)} openMenu={() => setMenuFor(row)} />}
+          keyOf={rowKey}
+          renderRow={(row) => (
+            <DownloadRow
+              label={downloadRowLabel(row)}
+              isAlbum={row.kind === 'album'}
+              onPress={() => open(row)}
+              actions={actionsOf(row)}
+              openMenu={() => setMenuFor(row)}
+              rowRef={(node) => {
+                if (node) nodes.current.set(rowKey(row), node);
+                else nodes.current.delete(rowKey(row));
+              }}
+            />
+          )}
         />
       )}
-      <View style={styles.bottom}>
+      <View ref={bottom} style={styles.bottom}>
         <FormButton text={DELETE_ALL_DOWNLOADS} enabled={rows.length > 0} color={colors.danger} onPress={confirmDeleteAll} style={styles.wide} />
       </View>
       <PopupMenu

@@ -159,6 +159,10 @@ test('我的下载: the album and its episodes with sizes, the room used; deleti
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
   await idle();
   expect(screen.getByText('还没有下载的剧集')).toBeTruthy();
+  // Said once the focus has settled, not on top of it.
+  await act(async () => {
+    for (let i = 0; i < 40 && !said().some((w) => w.startsWith('已删除')); i++) await new Promise((r) => setTimeout(r, 50));
+  });
   expect(said()[said().length - 1]).toMatch(/^已删除 所有下载，已用 0 KB，可用 /);
   expect(DownloadService.instance.downloadedFiles()).toEqual([]);
 });
