@@ -15,6 +15,7 @@ import {
   PERSIST_REFUSED,
   REASON_MEMBERS_ONLY,
   REASON_NETWORK,
+  REASON_NO_ADDRESS,
   REASON_NO_SPACE,
   REASON_NOT_AUDIO,
   type DownloadEvent,
@@ -238,15 +239,15 @@ test('members-only: refused without a running membership, before any request; fe
   expect(served).toEqual([]);
 
   UserManager.instance.currentUser = new User({ uid: 7, username: '听友7', isLogined: true, vipEnd: Math.floor(Date.now() / 1000) + 86400 });
-  // An object key is exchanged for the server's signed address; a refusal (no address) is said as the membership's.
+  // An object key is exchanged for the server's signed address; without one there is nothing to fetch.
   signedUrl = '';
   await service.download({ ...vip, fileUrl: 'audio/12/6.mp3' });
   await service.whenIdle();
-  expect(said()[1]).toBe(`failed:${REASON_MEMBERS_ONLY}`);
+  expect(said()[1]).toBe(`failed:${REASON_NO_ADDRESS}`);
   signedUrl = `${origin}/media/6.mp3`;
   await service.download({ ...vip, fileUrl: 'audio/12/6.mp3' });
   await service.whenIdle();
-  expect(said()).toEqual([`failed:${REASON_MEMBERS_ONLY}`, `failed:${REASON_MEMBERS_ONLY}`, 'start', 'progress25', 'progress50', 'progress75', 'done']);
+  expect(said()).toEqual([`failed:${REASON_MEMBERS_ONLY}`, `failed:${REASON_NO_ADDRESS}`, 'start', 'progress25', 'progress50', 'progress75', 'done']);
   expect(service.stateOf(12, 6).kind).toBe('downloaded');
 });
 

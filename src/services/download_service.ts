@@ -23,7 +23,7 @@ export const PART_SUFFIX = '.part';
 
 export const REASON_NO_SPACE = '存储空间不足';
 export const REASON_MEMBERS_ONLY = '会员专享内容需开通流量套餐后下载';
-export const REASON_NO_ADDRESS = '无法获取下载地址';
+export const REASON_NO_ADDRESS = '无法获取下载地址，请检查网络后重试';
 export const REASON_NETWORK = '网络连接中断';
 export const REASON_INCOMPLETE = '文件不完整';
 export const REASON_NOT_AUDIO = '文件不是有效的音频';
@@ -356,7 +356,8 @@ export class DownloadService {
       return (await downloads.sizeOf(path)) ?? 0;
     }
     const url = await this._cos.getSignedUrl(job.fileUrl);
-    if (url === '') throw new Failure(job.isVip ? REASON_MEMBERS_ONLY : REASON_NO_ADDRESS, true);
+    // No address: the server refused or could not be reached; the membership was checked above.
+    if (url === '') throw new Failure(REASON_NO_ADDRESS, true);
     const free = await this.freeBytes();
     if (abort.signal.aborted) throw new Failure('已停止', true);
     this._events.next({ kind: 'start', track: job });
