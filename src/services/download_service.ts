@@ -389,7 +389,11 @@ export class DownloadService {
       held = result.held;
       total = result.total;
     } catch (e) {
-      if (e instanceof Failure) throw e;
+      if (e instanceof Failure) {
+        // Refused at the start (no room): whatever a platform wrote before it stopped goes too.
+        if (!e.keepPart) await downloads.remove(part).catch(() => undefined);
+        throw e;
+      }
       if (abort.signal.aborted || errorName(e) === 'AbortError') throw e;
       if (errorName(e) === 'QuotaExceededError') {
         // What was written is given back at once: a full device needs its room more than a resume.
