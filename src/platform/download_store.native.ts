@@ -78,6 +78,10 @@ export function createDownloadStore(): DownloadStore {
         handle.close();
       }
     },
+    // No decoder to ask without loading a player.
+    async decodesAsAudio() {
+      return undefined;
+    },
     async move(from, to) {
       const target = new File(to);
       if (target.exists) target.delete();

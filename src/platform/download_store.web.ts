@@ -9,6 +9,8 @@ import type { DownloadStore } from './types';
 // megabytes and opens it again where it ended, and a reload resumes from the last of those points.
 // For the same reason a file written this way appears under its name whole or not at all.
 
+const DECODE_PROBE_BYTES = 64 * 1024;
+
 type MovableHandle = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
 function segments(path: string): string[] {
@@ -118,6 +120,19 @@ export function createDownloadStore(): DownloadStore {
       const handle = await fileHandle(path, false);
       if (!handle) return new Uint8Array(0);
       return new Uint8Array(await (await handle.getFile()).slice(0, length).arrayBuffer());
+    },
+    async decodesAsAudio(path) {
+      const Context = (globalThis as { OfflineAudioContext?: typeof OfflineAudioContext }).OfflineAudioContext;
+      const handle = await fileHandle(path, false);
+      if (!Context || !handle) return undefined;
+      // The beginning is enough to tell audio from an error page, without decoding a whole film.
+      const bytes = await (await handle.getFile()).slice(0, DECODE_PROBE_BYTES).arrayBuffer();
+      try {
+        await new Context(1, 1, 44100).decodeAudioData(bytes);
+        return true;
+      } catch {
+        return false;
+      }
     },
     async move(from, to) {
       const source = (await fileHandle(from, false)) as MovableHandle | undefined;

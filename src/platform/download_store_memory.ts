@@ -79,6 +79,13 @@ export class MemoryDownloadStore implements DownloadStore {
     return (this.contents.get(path) ?? new Uint8Array(0)).slice(0, length);
   }
 
+  /** What `decodesAsAudio` answers: none, as on a platform that cannot tell. */
+  decodes: boolean | undefined = undefined;
+
+  async decodesAsAudio() {
+    return this.decodes;
+  }
+
   async move(from: string, to: string) {
     const bytes = this.contents.get(from);
     if (!bytes) throw namedError('NotFoundError', `文件不存在：${from}`);

@@ -62,6 +62,11 @@ export interface DownloadStore {
   fetchInto(url: string, path: string, callbacks: DownloadCallbacks, signal: AbortSignal): Promise<{ held: number; total: number | undefined }>;
   /** The first bytes of a file (fewer when it is shorter), to tell whether it is audio. */
   head(path: string, length: number): Promise<Uint8Array>;
+  /**
+   * Whether the platform's own decoder reads the file's beginning as audio; none where the platform
+   * cannot tell (the caller then goes by the file's first bytes alone).
+   */
+  decodesAsAudio(path: string): Promise<boolean | undefined>;
   /** Puts the file at `from` under the name `to` in one step, replacing what was there. */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is fine. */

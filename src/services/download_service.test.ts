@@ -259,6 +259,18 @@ test('a body that is not audio (an error page) is thrown away, not put in place'
   expect(mem.downloads.contents.size).toBe(0);
 });
 
+test('a body the platform cannot decode as audio is thrown away too, even with an audio header', async () => {
+  mem.downloads.decodes = false;
+  await service.download(track(15));
+  await service.whenIdle();
+  expect(said()).toContain(`failed:${REASON_NOT_AUDIO}`);
+  expect(mem.downloads.contents.size).toBe(0);
+  mem.downloads.decodes = true;
+  await service.download(track(15));
+  await service.whenIdle();
+  expect(service.stateOf(12, 15).kind).toBe('downloaded');
+});
+
 test('an album: one word at its start and one at its end with the count, two downloads at a time', async () => {
   modes.set('/media/9.mp3', 'html');
   await service.downloadAll([track(8), track(9), track(10)], '城南旧事');

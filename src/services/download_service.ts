@@ -411,7 +411,7 @@ export class DownloadService {
       if (held > total) await downloads.remove(part).catch(() => undefined);
       throw new Failure(REASON_INCOMPLETE, held < total);
     }
-    if (held === 0 || !looksLikeAudio(await downloads.head(part, 16))) {
+    if (held === 0 || !looksLikeAudio(await downloads.head(part, 16)) || (await downloads.decodesAsAudio(part).catch(() => undefined)) === false) {
       await downloads.remove(part).catch(() => undefined);
       throw new Failure(REASON_NOT_AUDIO, false);
     }
