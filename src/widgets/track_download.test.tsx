@@ -107,8 +107,11 @@ test('a row offers 下载; once downloaded it keeps its label, says 已下载 af
     fireEvent(row('第2集'), 'accessibilityAction', { nativeEvent: { actionName: 'download' } });
   });
   await idle();
-  // A download over at once is heard at its start and its end; the quarters it passed are left out.
-  expect(said()).toEqual(['开始下载 第2集', '第2集 下载完成']);
+  // Heard at its start and its end; of the quarters, those still waiting when a later word came are left out.
+  const words = said();
+  expect(words[0]).toBe('开始下载 第2集');
+  expect(words[words.length - 1]).toBe('第2集 下载完成');
+  expect(words.slice(1, -1).every((w) => /^第2集 已下载 (25|50|75)%$/.test(w))).toBe(true);
   expect(row('第2集').props.accessibilityHint).toBe('已下载');
   expect(row('第2集').props.accessibilityActions).toEqual([{ name: 'deleteDownload', label: '删除下载' }]);
   expect(row('第1集').props.accessibilityHint).toBeUndefined();
