@@ -54,6 +54,9 @@ export function downloadRows(files: readonly DownloadedFile[]): Row[] {
 
 const rowKey = (row: Row) => (row.kind === 'album' ? `a${row.albumId}` : `t${row.file.albumId}/${row.file.trackId}`);
 
+/** How long a closed menu takes to give the focus back to the row it was opened from. */
+const MENU_HAND_BACK_MS = 400;
+
 /** After the focus has settled on what took the deleted row's place, so the two are not said at once. */
 const AFTER_FOCUS_MS = 700;
 
@@ -203,7 +206,10 @@ export function DownloadScreen() {
         items={menuActions.map((a) => ({ label: a.label, value: a.name }))}
         onSelect={(value) => {
           setMenuFor(undefined);
-          menuActions.find((a) => a.name === value)?.run();
+          // Once the menu has handed the focus back to its row: the row then goes, and the focus
+          // moves on from it, instead of the menu handing it back to a row that is gone.
+          const action = menuActions.find((a) => a.name === value);
+          if (action) setTimeout(action.run, MENU_HAND_BACK_MS);
         }}
         onDismiss={() => setMenuFor(undefined)}
       />
