@@ -17,7 +17,6 @@ export const ICON_GLYPHS = {
   clear: 57676,
   delete: 59506,
   'delete-sweep': 57708,
-  'download-done': 61585,
   equalizer: 57373,
   'fast-forward': 57375,
   'file-download': 58052,
