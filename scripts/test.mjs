@@ -25,6 +25,10 @@ function check(name, ok) {
 
 ensureInstall();
 
+// The icon font subset is made at build time and imported by the icon widget: made first, so the
+// import rules and Jest meet the files a bundle would (a clean clone has none yet).
+check('icon font subset', run(bin('tsx'), ['scripts/icon_font.ts']));
+
 check('type check', run(bin('tsc'), ['--noEmit', '-p', '.']));
 check('import rules', run('node', ['scripts/check_imports.mjs']));
 

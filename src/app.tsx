@@ -11,6 +11,7 @@ import { WEB_ADDRESSES } from './navigation/web_addresses';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { AlbumDetailScreen } from './screens/album_detail_screen';
 import { AlbumScreen } from './screens/album_screen';
+import { DownloadScreen } from './screens/download_screen';
 import { PhoneBindingScreen } from './screens/binding_phone_screen';
 import { FavoriteScreen } from './screens/favorite_screen';
 import { SubCategoryScreen } from './screens/category_screen';
@@ -25,6 +26,7 @@ import { VipPackageOpenScreen } from './screens/vip_package_open_screen';
 import { colors } from './theme';
 import { Utils, errorText } from './utils';
 import { UiHosts } from './widgets/ui_hosts';
+import { startDownloads } from './widgets/download_announcer';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -57,6 +59,7 @@ export const routes: Record<string, () => ComponentType<any>> = {
   '/vip_package_list': () => VipPackageListScreen,
   '/vip_package_open': () => VipPackageOpenScreen,
   '/update': () => UpdateScreen,
+  '/downloads': () => DownloadScreen,
 };
 
 /**
@@ -91,6 +94,8 @@ afterFirstFrame.push(installAuthFailedHandler);
 // Once per tab shell: a newer version opens the update screen; any reply read ends review mode.
 // (Wrapped, so the update screen's code is read after the first frame, not with this file.)
 afterFirstFrame.push(() => startUpdateCheck());
+// Downloads a restart cut off go on, and every download's steps are heard.
+afterFirstFrame.push(() => void startDownloads());
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,

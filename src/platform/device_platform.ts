@@ -1,6 +1,7 @@
 import { createAudioEngine } from './audio_engine';
 import { createCuePlayer } from './cue_player';
 import { createDevice } from './device';
+import { createDownloadStore } from './download_store';
 import { createFiles } from './files';
 import { createFocusKeeper } from './focus';
 import { createPacedLog } from './log';
@@ -15,6 +16,7 @@ export function createDevicePlatform(): PlatformServices {
     preferences: createDevicePreferences(),
     secureStore: createSecureStore(),
     files: createFiles(),
+    downloads: createDownloadStore(),
     device: createDevice(),
     cues: createCuePlayer(),
     log: createPacedLog(),

@@ -1,4 +1,5 @@
 import { FakeAudioEngine } from './audio_engine_fake';
+import { MemoryDownloadStore } from './download_store_memory';
 import { createTaggedPreferences, type RawStore } from './preferences';
 import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
 
@@ -156,11 +157,13 @@ export class MemoryLog implements LogWriter {
 
 export function createMemoryPlatform() {
   const raw = new MemoryRawStore();
+  const files = new MemoryFiles();
   return {
     raw,
     preferences: createTaggedPreferences(raw),
     secureStore: new MemorySecureStore(),
-    files: new MemoryFiles(),
+    files,
+    downloads: new MemoryDownloadStore(files),
     device: new MemoryDevice(),
     cues: new MemoryCuePlayer(),
     log: new MemoryLog(),
@@ -170,4 +173,4 @@ export function createMemoryPlatform() {
   };
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
-export { FakeAudioEngine };
+export { FakeAudioEngine, MemoryDownloadStore };

@@ -33,6 +33,53 @@ export interface Files {
   playableUri(path: string): Promise<string>;
 }
 
+/** What a transfer into a file tells while it runs. */
+export interface DownloadCallbacks {
+  /**
+   * Once, before the first byte is written: the file's whole length as the server gives it (none
+   * when it gives none) and the bytes already held, which the transfer continues from. Throwing
+   * here ends the transfer before anything is written.
+   */
+  onStart(total: number | undefined, from: number): void;
+  /** The bytes held so far, counting those held before. */
+  onProgress(held: number): void;
+}
+
+/**
+ * Audio downloads into the files of the local audio layout. A transfer writes only under a
+ * temporary name; the caller checks it and moves it into place, so a file under a track's own name
+ * is always whole. Failures are errors with a name: "QuotaExceededError" when the device is full,
+ * "AbortError" when stopped, "HttpError" (with a `status`) when the server refused.
+ */
+export interface DownloadStore {
+  /** The length of a file, or none when there is no file. */
+  sizeOf(path: string): Promise<number | undefined>;
+  /**
+   * Fetches `url` into the file at `path` (its folder exists). A file already there is continued
+   * with a byte range; a server that sends the whole file instead starts the file over, so bytes
+   * are never doubled. Resolves with the bytes held and the whole length the server gave.
+   */
+  fetchInto(url: string, path: string, callbacks: DownloadCallbacks, signal: AbortSignal): Promise<{ held: number; total: number | undefined }>;
+  /** The first bytes of a file (fewer when it is shorter), to tell whether it is audio. */
+  head(path: string, length: number): Promise<Uint8Array>;
+  /**
+   * Whether the platform's own decoder reads the file's beginning as audio; none where the platform
+   * cannot tell (the caller then goes by the file's first bytes alone).
+   */
+  decodesAsAudio(path: string): Promise<boolean | undefined>;
+  /** Puts the file at `from` under the name `to` in one step, replacing what was there. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing one is fine. */
+  remove(path: string): Promise<void>;
+  /** Free room for files in bytes, as far as the platform tells; none when it does not. */
+  freeSpace(): Promise<number | undefined>;
+  /**
+   * Asks that stored files be kept when the device runs short of room: true when they are kept,
+   * false when the platform refused (it may then clear them), none where files are always kept.
+   */
+  persist(): Promise<boolean | undefined>;
+}
+
 export interface PackageInfo {
   appName: string;
   packageName: string;
@@ -204,6 +251,7 @@ export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
   files: Files;
+  downloads: DownloadStore;
   device: Device;
   cues: CuePlayer;
   log: LogWriter;

@@ -14,6 +14,7 @@ import { DialogCard } from '../widgets/bottom_sheet';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from '../widgets/bottom_player_bar';
 import { FormButton, useMounted } from '../widgets/form_controls';
 import { moveFocusTo, TabTitle } from '../widgets/library_list';
+import { DOWNLOADS_ROUTE, DOWNLOADS_TITLE } from './download_screen';
 import { FAVORITE_ROUTE } from './favorite_screen';
 
 export const PROFILE_TITLE = '我的';
@@ -45,7 +46,7 @@ function openGroupChat(): void {
 }
 
 /** A full-width row with an icon and a text, read as the text. */
-function ListEntry({ icon, color, text, onPress }: { icon: 'group' | 'favorite'; color: string; text: string; onPress: () => void }) {
+function ListEntry({ icon, color, text, onPress }: { icon: 'group' | 'favorite' | 'file-download'; color: string; text: string; onPress: () => void }) {
   return (
     <Pressable role="button" aria-label={text} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.entryDrawn}>
@@ -122,6 +123,7 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
           {buildBuyVip(user)}
         </View>
         <ListEntry icon="favorite" color={HEART_RED} text="我的收藏" onPress={() => open(FAVORITE_ROUTE)} />
+        <ListEntry icon="file-download" color={colors.primary} text={DOWNLOADS_TITLE} onPress={() => open(DOWNLOADS_ROUTE)} />
         <View style={styles.divider} />
         <ListEntry icon="group" color={GROUP_GREEN} text="加群讨论" onPress={openGroupChat} />
       </View>
@@ -180,6 +182,8 @@ export function ProfileScreen() {
         <View ref={form} style={styles.signedOut}>
           <FormButton text="去登录" onPress={() => void login()} style={styles.wideButton} />
           <ListEntry icon="group" color={GROUP_GREEN} text="加群讨论" onPress={openGroupChat} />
+          {/* Downloads stay on the device after signing out, and can be looked at and deleted. */}
+          <ListEntry icon="file-download" color={colors.primary} text={DOWNLOADS_TITLE} onPress={() => open(DOWNLOADS_ROUTE)} />
         </View>
       )}
     </View>

@@ -22,7 +22,9 @@ import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { KeyboardList, useListRow } from '../widgets/list_keyboard';
+import { PopupMenu } from '../widgets/library_list';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
@@ -340,6 +342,8 @@ interface RowProps {
   /** Drawn beside the title for a members-only episode the listener cannot play yet. */
   membersOnly?: boolean;
   onPress: (track: TrackItem) => void;
+  /** The row's download: what it says after its label, and its actions. */
+  download?: TrackRowDownload;
 }
 
 export const TRACK_ROW_HEIGHT = 56;
@@ -348,11 +352,13 @@ export const TRACK_ROW_HEIGHT = 56;
  * One track as one screen-reader element. The drawing lies under the button node, not inside it,
  * so the node's name is its label alone.
  */
-const TrackRow = memo(function TrackRow({ track, index, number, mark, description, membersOnly = false, onPress }: RowProps) {
+const TrackRow = memo(function TrackRow({ track, index, number, mark, description: membersOnlyDescription, membersOnly = false, onPress, download }: RowProps) {
   const playing = mark === 'playing';
   const last = mark === 'lastPlayed';
   const rowProps = useListRow(index);
   const descriptionId = `track-row-description${useId().replace(/:/g, '')}`;
+  // Heard after the label: whether it is members-only, then whether it is on the device.
+  const description = trackRowDescription(trackRowDescriptionParts(membersOnlyDescription, download?.description));
   return (
     <View style={[styles.row, playing ? styles.playingRow : null]}>
       <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
@@ -370,6 +376,7 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, descriptio
         </Text>
         {membersOnly ? <Text style={styles.membersOnly}>会员</Text> : null}
         <Text style={styles.share}>{playedShare(track)}</Text>
+        {download?.description !== undefined ? <Text style={styles.share}>{download.description}</Text> : null}
         {description !== undefined && Platform.OS === 'web' ? (
           // Referenced by the row: a browser reads it as the row's description, after its name.
           <Text nativeID={descriptionId} style={styles.visuallyHidden}>
@@ -381,8 +388,9 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, descriptio
         {...rowProps}
         role="button"
         aria-label={trackRowLabel(track, mark)}
-        {...(description === undefined ? {} : Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : { accessibilityHint: description })}
         onPress={() => onPress(track)}
+        {...trackRowDownloadProps(download, descriptionId)}
+        {...(description === undefined ? {} : Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : { accessibilityHint: description })}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
       />
     </View>
@@ -397,6 +405,7 @@ export function TrackScreen() {
   const focused = useIsFocused();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new TrackScreenState(albumFromRouteParams(route.params) ?? new AlbumItem(), redraw));
+  const downloads = useTrackDownloads(state.album);
 
   useEffect(() => {
     logged('加载歌曲列表出错：', state._init());
@@ -418,15 +427,16 @@ export function TrackScreen() {
           index={index}
           number={state.order ? index + 1 : count - index}
           mark={rowMark(item, list ?? [], state.currentItem, state.lastPlayed)}
-          description={trackRowDescription(trackRowDescriptionParts(membersOnly))}
+          description={membersOnly}
           membersOnly={membersOnly !== undefined}
           onPress={onRow}
+          download={downloads.row(item)}
         />
       );
     },
-    // The state changes in place; its version counts the changes.
+    // The state changes in place; its version counts the changes, and the downloads' their own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.version, count, onRow, member],
+    [state.version, count, onRow, member, downloads.version],
   );
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
@@ -443,7 +453,7 @@ export function TrackScreen() {
           <KeyboardList
             data={list}
             rowHeight={TRACK_ROW_HEIGHT}
-            extraData={state.version}
+            extraData={`${state.version}:${downloads.version}`}
             renderItem={renderItem}
             keyExtractor={keyOf}
             uniformRowHeight={TRACK_ROW_HEIGHT}
@@ -462,7 +472,9 @@ export function TrackScreen() {
           { iconColor: state.favorite ? colors.danger : colors.grey, key: 'favorite' },
         )}
         {AccessibleWidgets.buildIconTextButton('info-outline', '专辑介绍', () => state.openAlbumDetail(), { key: 'detail' })}
+        {AccessibleWidgets.buildIconTextButton('file-download', DOWNLOAD_ALL, () => downloads.downloadAll(state.track?.list), { key: 'downloadAll' })}
       </View>
+      <PopupMenu label={DOWNLOAD_MENU_LABEL} {...downloads.menu} />
       <DialogCard
         // Hidden while the package list lies on top, and there again when the listener comes back.
         visible={state.payTipsShown && focused}
