@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { packagedAssets } from '../assets';
 import { appSettings } from '../config';
 import { AppConstants } from '../constants';
@@ -102,37 +102,40 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
   };
 
   return (
-    <View style={styles.panel}>
-      <View style={styles.top}>
-        <Image source={packagedAssets[AVATAR]!} style={styles.avatar} aria-hidden accessibilityIgnoresInvertColors />
-        <Text style={styles.username}>{user.username}</Text>
-        <View style={styles.infoRow}>
-          <MaterialIcons name="phone" size={22} color={colors.grey} aria-hidden />
-          {user.phoneNumber !== '' ? (
-            <Text style={styles.infoText}>{user.phoneNumber}</Text>
-          ) : (
-            <Pressable role="button" aria-label="立即绑定手机" onPress={() => open('/binding_phone')} style={styles.linkButton}>
-              <Text aria-hidden style={styles.linkButtonText}>
-                立即绑定手机
-              </Text>
-            </Pressable>
-          )}
+    <>
+      {/* Scrolls when large text makes the panel taller than the screen, instead of running under the bar. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.panel}>
+        <View style={styles.top}>
+          <Image source={packagedAssets[AVATAR]!} style={styles.avatar} aria-hidden accessibilityIgnoresInvertColors />
+          <Text style={styles.username}>{user.username}</Text>
+          <View style={styles.infoRow}>
+            <MaterialIcons name="phone" size={22} color={colors.grey} aria-hidden />
+            {user.phoneNumber !== '' ? (
+              <Text style={styles.infoText}>{user.phoneNumber}</Text>
+            ) : (
+              <Pressable role="button" aria-label="立即绑定手机" onPress={() => open('/binding_phone')} style={styles.linkButton}>
+                <Text aria-hidden style={styles.linkButtonText}>
+                  立即绑定手机
+                </Text>
+              </Pressable>
+            )}
+          </View>
+          <View style={styles.infoRow}>
+            <MaterialIcons name="star" size={22} color={STAR_AMBER} aria-hidden />
+            {buildBuyVip(user)}
+          </View>
+          <ListEntry icon="favorite" color={HEART_RED} text="我的收藏" onPress={() => open(FAVORITE_ROUTE)} />
+          <ListEntry icon="file-download" color={colors.primary} text={DOWNLOADS_TITLE} onPress={() => open(DOWNLOADS_ROUTE)} />
+          <View style={styles.divider} />
+          <ListEntry icon="group" color={GROUP_GREEN} text="加群讨论" onPress={openGroupChat} />
         </View>
-        <View style={styles.infoRow}>
-          <MaterialIcons name="star" size={22} color={STAR_AMBER} aria-hidden />
-          {buildBuyVip(user)}
+        <View style={styles.bottom}>
+          {AppConstants.isIos ? <FormButton text="删除账号" color={colors.danger} onPress={() => open('/account_deletion')} style={styles.wideButton} /> : null}
+          <FormButton text="退出登录" onPress={() => setAsking(true)} style={styles.wideButton} />
         </View>
-        <ListEntry icon="favorite" color={HEART_RED} text="我的收藏" onPress={() => open(FAVORITE_ROUTE)} />
-        <ListEntry icon="file-download" color={colors.primary} text={DOWNLOADS_TITLE} onPress={() => open(DOWNLOADS_ROUTE)} />
-        <View style={styles.divider} />
-        <ListEntry icon="group" color={GROUP_GREEN} text="加群讨论" onPress={openGroupChat} />
-      </View>
-      <View style={styles.bottom}>
-        {AppConstants.isIos ? <FormButton text="删除账号" color={colors.danger} onPress={() => open('/account_deletion')} style={styles.wideButton} /> : null}
-        <FormButton text="退出登录" onPress={() => setAsking(true)} style={styles.wideButton} />
-      </View>
+      </ScrollView>
       <DialogCard visible={asking} title="确认操作" message="您确定要退出该账号吗？" onDismiss={cancel} cancelText="取消" confirmText="确认" onConfirm={confirm} />
-    </View>
+    </>
   );
 }
 
@@ -195,7 +198,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   signedOut: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24, gap: 16 },
   // The panel ends where the player bar begins, so the bar never covers its last button.
-  panel: { flex: 1, paddingHorizontal: 16, paddingBottom: BOTTOM_PLAYER_BAR_HEIGHT },
+  panel: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: BOTTOM_PLAYER_BAR_HEIGHT },
   top: { alignItems: 'stretch' },
   avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', marginTop: 8 },
   username: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 12 },
