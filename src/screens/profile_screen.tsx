@@ -104,7 +104,7 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
   return (
     <>
       {/* Scrolls when large text makes the panel taller than the screen, instead of running under the bar. */}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.panel}>
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.panel}>
         <View style={styles.top}>
           <Image source={packagedAssets[AVATAR]!} style={styles.avatar} aria-hidden accessibilityIgnoresInvertColors />
           <Text style={styles.username}>{user.username}</Text>
@@ -198,7 +198,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   signedOut: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24, gap: 16 },
   // The panel ends where the player bar begins, so the bar never covers its last button.
-  panel: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: BOTTOM_PLAYER_BAR_HEIGHT },
+  scroller: { flex: 1, marginBottom: BOTTOM_PLAYER_BAR_HEIGHT },
+  panel: { flexGrow: 1, paddingHorizontal: 16 },
   top: { alignItems: 'stretch' },
   avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', marginTop: 8 },
   username: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 12 },
