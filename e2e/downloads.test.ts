@@ -4,8 +4,8 @@ import { API, expectNoAxeViolations, lastSmsCode, tabShell } from './helpers';
 // Listening without a connection, by keyboard and screen reader alone: sign in, download one
 // episode from its row's own menu and the rest of the album with "下载全部", hear every step through
 // the live region, go offline, reload the installed app and play the downloaded episode from its
-// track list; play it from the history with the media server out of reach; then delete it in
-// "我的下载" and find the room given back.
+// track list, from the saved queue in the player and from the history; then delete it in "我的下载"
+// and find the room given back.
 
 // The newest album of the demo catalogue: four episodes, the last one for members only.
 const ALBUM = '城南旧事新说';
@@ -129,6 +129,18 @@ test('download an episode and an album, listen offline after a reload, delete an
   });
   expect(cachedMedia).toEqual([]);
 
+  // The history has the album from a listen elsewhere, and the app has seen it once while online.
+  const kept = await page.evaluate(() => {
+    const list = JSON.parse((localStorage.getItem('DownloadService_files') ?? 's:[]').slice(2)) as Array<{ albumId: number; trackId: number }>;
+    return list[0] ?? { albumId: 0, trackId: 0 };
+  });
+  const created = await request.get(`${API}/history/create?album_id=${kept.albumId}&track_id=${kept.trackId}&uid=${account.uid}&access_token=${encodeURIComponent(account.token)}`);
+  expect(((await created.json()) as { code: number }).code).toBe(1);
+  const historyEntry = page.getByRole('button', { name: new RegExp(`^${ALBUM} 4集`) });
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await tab(page, '在听').click();
+  await expect(historyEntry).toBeVisible();
+
   // Offline, and the app opened anew: the episode plays from the device.
   await context.setOffline(true);
   try {
@@ -146,6 +158,8 @@ test('download an episode and an album, listen offline after a reload, delete an
     expect(session).toBe('第1集');
 
     // Opened anew once more: the saved queue brings the episode back, and the player plays it from the device.
+    // (Reloaded from the tab shell: the track list has no address of its own the worker answers.)
+    await page.getByRole('button', { name: '返回' }).first().click();
     await page.waitForTimeout(1500);
     await page.reload();
     await expect(tabShell(page)).toBeVisible();
@@ -157,29 +171,30 @@ test('download an episode and an album, listen offline after a reload, delete an
     await expect.poll(() => episodeSource(page)).toEqual({ device: true, playing: true });
     await page.getByRole('button', { name: '暂停', exact: true }).first().click();
     await page.getByRole('button', { name: '返回' }).first().click();
+
+    // From the history, still offline: the list the app last had, said once to be that, and the
+    // episode from the device.
+    const heard = (await said(page)).length;
+    await tab(page, '在听').click();
+    await expect(historyEntry).toBeVisible();
+    const stale = async () => (await said(page)).slice(heard).filter((w) => w === '网络不可用，显示的是上次的内容').length;
+    await expect.poll(stale).toBe(1);
+    await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+    await expectNoAxeViolations(page);
+    await page.waitForTimeout(1000);
+    expect(await stale()).toBe(1);
+    await historyEntry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: ALBUM })).toBeVisible();
+    await expect(trackRow(page, 2)).toHaveAccessibleDescription('已下载');
+    await trackRow(page, 2).focus();
+    await page.keyboard.press('Enter');
+    await expect(trackRow(page, 2)).toHaveAccessibleName(/^播放中 第2集/);
+    await expect.poll(() => episodeSource(page)).toEqual({ device: true, playing: true });
+    await expect(page.getByRole('button', { name: new RegExp(`^播放条 第2集-${ALBUM}`) })).toBeVisible();
   } finally {
     await context.setOffline(false);
   }
-
-  // From the history, with the media server out of reach: still the device's copy. (The listen
-  // offline could not reach the server; the history has the album from a listen elsewhere.)
-  const kept = await page.evaluate(() => {
-    const list = JSON.parse((localStorage.getItem('DownloadService_files') ?? 's:[]').slice(2)) as Array<{ albumId: number; trackId: number }>;
-    return list[0] ?? { albumId: 0, trackId: 0 };
-  });
-  const created = await request.get(`${API}/history/create?album_id=${kept.albumId}&track_id=${kept.trackId}&uid=${account.uid}&access_token=${encodeURIComponent(account.token)}`);
-  expect(((await created.json()) as { code: number }).code).toBe(1);
-  await context.route('**/media/**', (route) => route.abort());
-  await page.reload();
-  await expect(tabShell(page)).toBeVisible();
-  await tab(page, '在听').click();
-  await page.getByRole('button', { name: new RegExp(`^${ALBUM} 4集`) }).click();
-  await expect(trackRow(page, 2)).toHaveAccessibleDescription('已下载');
-  await trackRow(page, 2).click();
-  await expect(trackRow(page, 2)).toHaveAccessibleName(/^播放中 第2集/);
-  await expect.poll(() => episodeSource(page)).toEqual({ device: true, playing: true });
-  await page.getByRole('button', { name: '播放条 第2集-' + ALBUM, exact: false }).waitFor();
-  await context.unroute('**/media/**');
 
   // 我的下载: the album and its episodes with their sizes, the room used and left.
   await page.getByRole('button', { name: '返回' }).first().click();

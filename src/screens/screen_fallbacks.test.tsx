@@ -11,6 +11,7 @@ import { Navigation } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
 import { AlbumService } from '../services/album_service';
 import { setRequestTimeLimitForTests } from '../services/api_service';
+import { HistoryService } from '../services/history_service';
 import { setUiHost } from '../ui_host';
 import { TrackService } from '../services/track_service';
 import { LOAD_FAILED_TEXT, STALE_TEXT } from '../widgets/load_state';
@@ -137,6 +138,7 @@ const screens: ScreenCase[] = [
     good: JSON.stringify({ code: 1, list: [{ album_id: 3, track_id: 1, album: ALBUM }] }),
     row: '灯塔守望者 2集',
     emptyTexts: [NO_HISTORY_TEXT],
+    store: () => new HistoryService().getHistories(),
   },
   {
     name: 'favourites',

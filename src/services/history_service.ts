@@ -3,6 +3,7 @@ import { ErrCode } from '../models/error';
 import { History } from '../models/history';
 import { Utils, errorText } from '../utils';
 import { ApiService, type ApiReply } from './api_service';
+import { HISTORY_PATH, forgetInStoredHistory, historyQuery, keepHistoryReply, storedHistoryReply } from './history_cache';
 import { withLoadSource } from './load_source';
 
 /** How one operation talks about itself in the debug log. */
@@ -39,18 +40,41 @@ export async function readOperation<T>(
   }
 }
 
+/** The account's stored history, read as a reply; undefined when none is stored or it cannot be read. */
+async function storedHistories(query: string | undefined): Promise<History | undefined> {
+  const stored = await storedHistoryReply(query);
+  if (stored === undefined) return undefined;
+  try {
+    const history = History.fromJson(asObject(parseJson(stored), '缓存的播放记录'));
+    Utils.debugMessage('使用缓存数据');
+    return withLoadSource(history, 'stored');
+  } catch (e) {
+    Utils.debugMessage(`缓存数据无法读取：${errorText(e)}`);
+    return undefined;
+  }
+}
+
 /** The account's listening history: one entry per album, kept by the content server. */
 export class HistoryService {
   constructor(private readonly _api: ApiService = new ApiService()) {}
 
-  getHistories(): Promise<History> {
-    return readOperation(
-      this._api,
-      '/history/index',
-      { status: '获取最近播放失败，错误码：', failure: '获取最近播放出错：' },
-      History.fromJson,
-      () => new History(),
-    );
+  /**
+   * The server's history; when it cannot be read, the signed-in account's last good reply (marked
+   * as stored), and without one the empty history (marked as failed).
+   */
+  async getHistories(): Promise<History> {
+    const query = historyQuery();
+    try {
+      const reply: ApiReply = await this._api.request(HISTORY_PATH);
+      if (reply.status !== 200) throw new Error(`获取最近播放失败，错误码：${reply.status}`);
+      const history = History.fromJson(asObject(parseJson(reply.body), '回复'));
+      // Only a list the account really has is kept: a refused sign-in (code -1) is no history.
+      if (history.code === 1) void keepHistoryReply(query, reply.body);
+      return history;
+    } catch (e) {
+      Utils.debugMessage(`获取最近播放出错：${errorText(e)}`);
+      return (await storedHistories(query)) ?? withLoadSource(new History(), 'failed');
+    }
   }
 
   /** Records that the track of the album was played; the album moves to the top of the history. */
@@ -64,23 +88,29 @@ export class HistoryService {
     );
   }
 
-  deleteHistory(albumId: number): Promise<ErrCode> {
-    return readOperation(
+  async deleteHistory(albumId: number): Promise<ErrCode> {
+    const query = historyQuery();
+    const result = await readOperation(
       this._api,
       `/history/delete?album_id=${albumId}`,
       { anyBody: '删除记录：', status: '删除播放记录失败，错误码：', failure: '解析删除播放记录抛出异常：' },
       ErrCode.fromJson,
       ErrCode.empty,
     );
+    if (result.code === 1) await forgetInStoredHistory(query, albumId);
+    return result;
   }
 
-  clearHistory(): Promise<ErrCode> {
-    return readOperation(
+  async clearHistory(): Promise<ErrCode> {
+    const query = historyQuery();
+    const result = await readOperation(
       this._api,
       '/history/clear',
       { status: '清空播放记录失败，错误码：', failure: '解析清空播放记录抛出异常：' },
       ErrCode.fromJson,
       ErrCode.empty,
     );
+    if (result.code === 1) await forgetInStoredHistory(query, undefined);
+    return result;
   }
 }
