@@ -160,10 +160,11 @@ export function chromiumPath(): string | undefined {
 /**
  * The app's web build in `outDir` as `npm start` serves it, and the source maps of its bundles read
  * before the build step (which leaves the maps out of what is served). With `WEB_ROOT` set, that
- * build is used as it is and there are no maps (the profile is then by bundle address).
+ * build is used as it is, with the maps of `WEB_MAPS` (the same export before the build step) if
+ * given, else none (the profile is then by bundle address).
  */
 export function buildApp(outDir: string): { webRoot: string; maps: Maps } {
-  if (process.env.WEB_ROOT) return { webRoot: process.env.WEB_ROOT, maps: new Map() };
+  if (process.env.WEB_ROOT) return { webRoot: process.env.WEB_ROOT, maps: process.env.WEB_MAPS ? loadMaps(process.env.WEB_MAPS) : new Map() };
   exportWeb(root, outDir, true);
   const maps = loadMaps(outDir);
   for (const f of filesUnder(outDir).filter((f) => f.endsWith('.map'))) rmSync(f);
@@ -171,11 +172,14 @@ export function buildApp(outDir: string): { webRoot: string; maps: Maps } {
   return { webRoot: outDir, maps };
 }
 
-/** The blank Expo app (the template's one screen and one button), built and compressed as the app is. */
+/** The blank Expo app (the template's one screen and one button), built and compressed as the app is; `BLANK_ROOT` reuses one. */
 export function buildBlank(outDir: string): string {
+  if (process.env.BLANK_ROOT) return process.env.BLANK_ROOT;
   const blankDir = join(root, '.bench-blank');
   writeBlankApp(blankDir);
   exportWeb(blankDir, outDir, false);
+  // An export that wrote no bundle would make every ratio against it meaningless.
+  if (!filesUnder(outDir).some((f) => f.endsWith('.js'))) throw new Error(`the blank app's export in ${outDir} holds no JavaScript`);
   compressLikeTheApp(outDir);
   return outDir;
 }
@@ -184,8 +188,8 @@ export function buildBlank(outDir: string): string {
  * Runs `pairs` pairs of the two sides, alternating and with the order turned every pair, so that
  * drift in the machine's load falls on both sides.
  */
-export async function alternatePairs<T>(pairs: number, a: () => Promise<T>, b: () => Promise<T>): Promise<{ a: T[]; b: T[] }> {
-  const out = { a: [] as T[], b: [] as T[] };
+export async function alternatePairs<A, B>(pairs: number, a: () => Promise<A>, b: () => Promise<B>): Promise<{ a: A[]; b: B[] }> {
+  const out = { a: [] as A[], b: [] as B[] };
   for (let i = 0; i < pairs; i++) {
     if (i % 2 === 0) {
       out.b.push(await b());
