@@ -246,18 +246,16 @@ export interface ProfiledTask {
 }
 
 /**
- * The profile's long tasks: runs of busy samples (not idle, not the engine's own gaps between tasks)
- * longer than `minMs`, each with the modules and functions whose own code ran longest in it and its
+ * The profile's long tasks, as near as a sampling profile tells them: runs of samples with no idle one
+ * between them, longer than `minMs`, each with the modules and functions whose own code ran longest in it and its
  * heaviest stack.
  */
 export function longTasksOf(profile: CpuProfile, maps: Maps, minMs = 50): ProfiledTask[] {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const idle = (id: number) => {
-    const name = byNode.get(id)?.callFrame.functionName;
-    return name === '(idle)' || name === '(program)';
-  };
+  // "(program)" is the renderer's own work outside script (style, layout, paint among it): part of a task.
+  const idle = (id: number) => byNode.get(id)?.callFrame.functionName === '(idle)';
   const tasks: ProfiledTask[] = [];
   let run: Array<[number, number]> = [];
   const close = () => {
