@@ -20,7 +20,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, spread, startServer, stats, type CpuProfile, type Maps } from './support/web_bench';
+import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, spread, startServer, stats, topFunctions, type CpuProfile, type Maps } from './support/web_bench';
 
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 5));
 const PORT = Number(process.env.BENCH_PORT ?? 8827);
@@ -135,6 +135,8 @@ function report(walks: Walk[], maps: Maps, profiled: Walk): void {
   printLongTasks(longTasksOf(p, maps), 3);
   console.log('  the whole walk, self time by module, ms:');
   for (const [name, ms] of profileByModule(p, maps, 12)) console.log(`  ${ms.toFixed(0).padStart(8)}  ${name}`);
+  console.log(`  the whole walk, self time by function, ms (per key: divide by ${ROWS - 1}):`);
+  for (const [name, ms] of topFunctions(p, maps, 12)) console.log(`  ${ms.toFixed(0).padStart(8)}  ${name}`);
 }
 
 main().catch((e: unknown) => {

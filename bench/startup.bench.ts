@@ -129,7 +129,7 @@ function largestModules(dir: string, top = 15): Array<[string, number]> {
   }
   const sorted = [...totals.entries()].sort((a, b) => b[1] - a[1]);
   // The app's own modules, together, after the largest single ones.
-  const own = sorted.filter(([name]) => !name.startsWith('(') && !/^[@a-z]/.test(name) && name.includes('src/'));
+  const own = sorted.filter(([name]) => name.startsWith('src/'));
   return [...sorted.slice(0, top), ['all of src/ together', own.reduce((n, [, b]) => n + b, 0)]];
 }
 

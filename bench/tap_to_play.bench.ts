@@ -21,7 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, ratioLine, signIn, spread, startServer, stats, type CpuProfile } from './support/web_bench';
+import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, ratioLine, signIn, spread, startServer, stats, topFunctions, type CpuProfile } from './support/web_bench';
 
 const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
 const PORT = Number(process.env.BENCH_PORT ?? 8824);
@@ -194,6 +194,8 @@ async function main() {
     const { profile } = (await appCdp.send('Profiler.stop')) as { profile: CpuProfile };
     console.log(`\none more Enter at CPU 4x, profiled (${ms.toFixed(0)} ms): self time by module, ms`);
     for (const [name, t] of profileByModule(profile, maps, 12)) console.log(`  ${t.toFixed(0).padStart(8)}  ${name}`);
+    console.log('  self time by function, ms:');
+    for (const [name, t] of topFunctions(profile, maps, 10)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
     console.log('  its long tasks, longest first:');
     printLongTasks(longTasksOf(profile, maps), 3);
     await plain.context.close();

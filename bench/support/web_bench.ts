@@ -69,7 +69,8 @@ export function filesUnder(dir: string): string[] {
 export function groupOf(source: string | null): string {
   if (!source) return '(unmapped)';
   const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return relative(root, source.replace(/^\/+/, '/')) || source;
+  // Metro names the project's own files from the project root ("/src/main.tsx").
+  if (at < 0) return (source.startsWith(root) ? relative(root, source) : source.replace(/^\/+/, '')) || source;
   const rest = source.slice(at + 'node_modules/'.length).split('/');
   const name = rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
   // The icon set is the usual suspect: show which part of it is in.
@@ -233,7 +234,7 @@ function frameName(frame: CpuProfile['nodes'][number]['callFrame'], maps: Maps):
   if (!map) return { module: frame.url, fn: `${frame.functionName || '(anonymous)'} ${frame.url}:${frame.lineNumber + 1}` };
   const pos = originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
   const module = groupOf(pos.source);
-  const file = pos.source ? relative(root, pos.source.replace(/^\/+/, '/')).replace(/^.*node_modules\//, '') : '?';
+  const file = pos.source ? (pos.source.startsWith(root) ? relative(root, pos.source) : pos.source.replace(/^\/+/, '')).replace(/^.*node_modules\//, '') : '?';
   return { module, fn: `${pos.name ?? (frame.functionName || '(anonymous)')} ${file}:${pos.line ?? '?'}` };
 }
 
@@ -299,4 +300,17 @@ export function printLongTasks(tasks: ProfiledTask[], top = 3): void {
     for (const [fn, ms] of t.functions) console.log(`      ${ms.toFixed(1).padStart(6)} ms  ${fn}`);
     console.log(`      heaviest stack: ${t.stack.join(' ← ')}`);
   }
+}
+
+/** Self time per function (name, source file and line through the map) over the whole profile. */
+export function topFunctions(profile: CpuProfile, maps: Maps, top = 10): Array<[string, number]> {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byNode.get(profile.samples[i]!);
+    if (!node || node.callFrame.functionName === '(idle)') continue;
+    const { fn } = frameName(node.callFrame, maps);
+    totals.set(fn, (totals.get(fn) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
 }
