@@ -11,7 +11,8 @@
 //             collections (CDP HeapProfiler.collectGarbage), the used heap of CDP Performance.getMetrics
 //             (JSHeapUsedSize). Budget 2.5x
 //   by step   the app's heap after each step of the road, so the step that costs shows
-//   largest   in one more run, a heap snapshot at the player: self size by kind of object
+//   largest   in one more run, heap snapshots at the player and of the blank app: self size by kind
+//             of object, largest difference first, and the app's largest strings
 //
 // Each figure is the median and the min–max of the ratios of PAIRS pairs, blank and app alternating.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -117,8 +118,15 @@ async function appRoad(browser: Browser, bigReply: string, keep = false): Promis
   return { steps, page, cdp, close: () => context.close() };
 }
 
-/** Self size by kind of object in a heap snapshot (constructor name for objects). */
-async function heapByKind(cdp: CDPSession, top = 14): Promise<Array<[string, number, number]>> {
+interface HeapKinds {
+  /** Self size and count per kind of object (constructor name for objects). */
+  kinds: Map<string, [number, number]>;
+  /** The largest single strings: size and their first characters. */
+  strings: Array<[number, string]>;
+}
+
+/** A heap snapshot summed by kind of object. */
+async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
   const chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
   await cdp.send('HeapProfiler.collectGarbage');
@@ -128,15 +136,32 @@ async function heapByKind(cdp: CDPSession, top = 14): Promise<Array<[string, num
   const width = f.length;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((n) => f.indexOf(n)) as [number, number, number];
   const types = snap.snapshot.meta.node_types[0];
-  const totals = new Map<string, [number, number]>();
+  const kinds = new Map<string, [number, number]>();
+  const strings: Array<[number, string]> = [];
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]!]!;
     const name = snap.strings[snap.nodes[i + nameAt]!]!;
+    const size = snap.nodes[i + sizeAt]!;
     const key = type === 'object' || type === 'native' ? name : type.includes('string') ? '(strings)' : `(${type})`;
-    const t = totals.get(key) ?? [0, 0];
-    totals.set(key, [t[0] + snap.nodes[i + sizeAt]!, t[1] + 1]);
+    const t = kinds.get(key) ?? [0, 0];
+    kinds.set(key, [t[0] + size, t[1] + 1]);
+    if (type === 'string' && size > 4096) strings.push([size, name.slice(0, 60).replace(/\s+/g, ' ')]);
   }
-  return [...totals.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, top).map(([k, [bytes, count]]) => [k, bytes, count]);
+  return { kinds, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
+}
+
+async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${BLANK}/`);
+    await page.getByRole('button', { name: 'Press me' }).waitFor();
+    await page.waitForTimeout(1_000);
+    return await heapByKind(cdp);
+  } finally {
+    await context.close();
+  }
 }
 
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
@@ -169,8 +194,16 @@ async function main(): Promise<void> {
 
     const kept = await appRoad(browser, bigReply, true);
     try {
-      console.log(`\nlargest kinds of object in the heap at the player (snapshot, self size; ${kb(kept.steps[3]!)} used):`);
-      for (const [kind, bytes, count] of await heapByKind(kept.cdp)) console.log(`  ${kb(bytes).padStart(9)}  ${String(count).padStart(7)}×  ${kind}`);
+      const app = await heapByKind(kept.cdp);
+      const blank = await blankSnapshot(browser);
+      console.log(`\nwhere the app's heap at the player goes beyond the blank app's (snapshots, self size by kind of object, largest difference first):`);
+      console.log('        app      blank   difference   count  kind');
+      const rows = [...new Set([...app.kinds.keys(), ...blank.kinds.keys()])].map((k) => [k, app.kinds.get(k) ?? [0, 0], blank.kinds.get(k) ?? [0, 0]] as const);
+      for (const [kind, a, b] of rows.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 14)) {
+        console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
+      }
+      console.log('  largest strings of the app:');
+      for (const [bytes, text] of app.strings) console.log(`  ${kb(bytes).padStart(9)}  ${JSON.stringify(text)}…`);
     } finally {
       await kept.close();
     }
