@@ -11,6 +11,7 @@
 //                 thread counts) to the focus landing on the next row (focusin), the worst and the
 //                 median of the walk                                                     budget worst ≤ 50 ms
 //   key → frame   the same to the frame after the focus moved (what a sighted keyboard user sees)
+//   per key       the main thread's time per key by kind: script, style, layout (CDP Performance.getMetrics)
 //
 // Each figure is the median and the min–max over RUNS walks, each in a fresh browser profile. There is
 // no second side to alternate with: the budgets are absolute. One more walk is profiled (CPU
@@ -51,7 +52,16 @@ interface Walk {
   focus: number[];
   frame: number[];
   reached: string;
+  /** The walk's main-thread time by kind (CDP Performance.getMetrics), ms, and the counts. */
+  parts: Record<string, number>;
   profile?: CpuProfile;
+}
+
+const PARTS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'RecalcStyleCount', 'LayoutCount'];
+
+async function metricsOf(cdp: import('playwright-core').CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return Object.fromEntries(metrics.filter((m) => PARTS.includes(m.name)).map((m) => [m.name, m.name.endsWith('Duration') ? m.value * 1000 : m.value]));
 }
 
 async function walk(browser: Browser, bigReply: string, profile = false): Promise<Walk> {
@@ -73,6 +83,8 @@ async function walk(browser: Browser, bigReply: string, profile = false): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.waitForTimeout(500);
     await page.evaluate(KEY_WATCH);
+    await cdp.send('Performance.enable');
+    const before = await metricsOf(cdp);
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -88,10 +100,12 @@ async function walk(browser: Browser, bigReply: string, profile = false): Promis
     }
     // Tasks the last key started are over by the next frame and a little.
     await page.waitForTimeout(300);
+    const after = await metricsOf(cdp);
+    const parts = Object.fromEntries(PARTS.map((k) => [k, (after[k] ?? 0) - (before[k] ?? 0)]));
     const out = (await page.evaluate(
       `({ keys: window.__keys, longTasks: window.__longTasks, reached: document.activeElement.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? '?' })`,
     )) as { keys: Array<{ focus: number; frame: number }>; longTasks: number[]; reached: string };
-    const result: Walk = { longTasks: out.longTasks, focus: out.keys.map((k) => k.focus), frame: out.keys.map((k) => k.frame), reached: out.reached };
+    const result: Walk = { longTasks: out.longTasks, focus: out.keys.map((k) => k.focus), frame: out.keys.map((k) => k.frame), reached: out.reached, parts };
     if (profile) result.profile = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
     return result;
   } finally {
@@ -129,6 +143,11 @@ function report(walks: Walk[], maps: Maps, profiled: Walk): void {
   console.log(`  median key → frame, ms      ${spread(walks.map((w) => stats(w.frame).median))}`);
   console.log(`  keys over 50 ms to focus    ${spread(walks.map((w) => w.focus.filter((f) => f > 50).length))} of ${ROWS - 1}`);
   console.log(`  focus ended on row          ${[...new Set(walks.map((w) => w.reached))].join(', ')} (of ${ROWS})`);
+  const perKey = (k: string) => spread(walks.map((w) => (w.parts[k] ?? 0) / (ROWS - 1)), 1);
+  console.log(
+    `  main thread per key, ms     all ${perKey('TaskDuration')}: script ${perKey('ScriptDuration')}, style ${perKey('RecalcStyleDuration')} ` +
+      `(${perKey('RecalcStyleCount')}×), layout ${perKey('LayoutDuration')} (${perKey('LayoutCount')}×)`,
+  );
   const p = profiled.profile!;
   console.log(`\none more walk, profiled: ${profiled.longTasks.length} long tasks, worst key → focus ${worst(profiled.focus).toFixed(0)} ms`);
   console.log('  its long tasks (CPU profile through the source map), longest first:');
