@@ -242,7 +242,7 @@ export interface ProfiledTask {
   ms: number;
   modules: Array<[string, number]>;
   functions: Array<[string, number]>;
-  /** The heaviest call chain of the task: the leaf that took most samples, with its callers. */
+  /** The heaviest call chain of the task: the script leaf that took most samples, with its callers. */
   stack: string[];
 }
 
@@ -272,7 +272,9 @@ export function longTasksOf(profile: CpuProfile, maps: Maps, minMs = 50): Profil
         leaves.set(id, (leaves.get(id) ?? 0) + dt);
       }
       const top = (m: Map<string, number>, n: number) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
-      const heaviest = [...leaves.entries()].sort((a, b) => b[1] - a[1])[0]![0];
+      // The engine's own entries ("(program)", "(garbage collector)") have no callers to show.
+      const script = [...leaves.entries()].filter(([id]) => !byNode.get(id)!.callFrame.functionName.startsWith('('));
+      const heaviest = (script.length ? script : [...leaves.entries()]).sort((a, b) => b[1] - a[1])[0]![0];
       const stack: string[] = [];
       for (let id: number | undefined = heaviest; id !== undefined && stack.length < 12; id = parent.get(id)) {
         const frame = byNode.get(id)!.callFrame;
