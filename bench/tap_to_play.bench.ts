@@ -79,9 +79,10 @@ async function waitFor<T>(page: Page, expr: string, timeoutMs = 30_000): Promise
 const breakdown: number[][] = [];
 
 /** Milliseconds from Enter on the episode's row to its audio advancing. */
-async function enterToPlay(page: Page, episode: string): Promise<number> {
+async function enterToPlay(page: Page, episode: string, onFocused?: () => Promise<void>): Promise<number> {
   const before = (await page.evaluate('window.__advanced.length')) as number;
   await page.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).focus();
+  await onFocused?.();
   await page.keyboard.press('Enter');
   const ms = await waitFor<number>(page, `window.__advanced.length > ${before} ? window.__advanced[window.__advanced.length - 1] - window.__keyAt : null`);
   breakdown.push(
@@ -189,8 +190,10 @@ async function main() {
     // Where the app's time goes at CPU 4x: one more Enter, profiled.
     await appCdp.send('Profiler.enable');
     await appCdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await appCdp.send('Profiler.start');
-    const ms = await enterToPlay(page, EPISODES[0]!);
+    // Started once the row has the focus, so the bench's own search for the row is not in it.
+    const ms = await enterToPlay(page, EPISODES[0]!, async () => {
+      await appCdp.send('Profiler.start');
+    });
     const { profile } = (await appCdp.send('Profiler.stop')) as { profile: CpuProfile };
     console.log(`\none more Enter at CPU 4x, profiled (${ms.toFixed(0)} ms): self time by module, ms`);
     for (const [name, t] of profileByModule(profile, maps, 12)) console.log(`  ${t.toFixed(0).padStart(8)}  ${name}`);
