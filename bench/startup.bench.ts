@@ -25,26 +25,34 @@
 //                        code ran longest (a CPU profile mapped through the source map)
 //
 // Each figure is the median and the min–max of the ratios of PAIRS pairs, blank and app alternating.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { request } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  compressLikeTheApp,
+  exportWeb,
+  filesUnder,
+  groupOf,
+  loadMaps,
+  postbuild,
+  profileByModule,
+  ratioLine,
+  root,
+  startServer,
+  stats,
+  writeBlankApp,
+  type CpuProfile,
+} from './support/web_bench';
 
-const root = join(__dirname, '..');
 const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8821);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? APP_PORT + 10);
 const HOME_QUERY = '/index.php/api/album/index?order=new&page=1&page_size=20';
 
-function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true' };
-  const r = spawnSync('npx', args, { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'], env });
-  if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
-}
 
 /** The Android export (a Hermes bundle and the packaged assets), as `npm test` builds it. */
 function exportAndroid(projectDir: string, outDir: string): void {
@@ -57,45 +65,8 @@ function bytesOf(files: string[]): number {
   return files.reduce((n, f) => n + statSync(f).size, 0);
 }
 
-/** The app's build step after the export, as `npm start` runs it (first frame, worker, compression). */
-function postbuild(outDir: string): void {
-  const r = spawnSync(join(root, 'node_modules/.bin/tsx'), ['scripts/web_postbuild.ts', outDir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('the web build step failed');
-}
 
-/** The template's one screen of text, as `create-expo-app --template blank` makes it. */
-function writeBlankApp(dir: string): void {
-  // Inside the repository, so the blank app resolves the same node_modules and versions.
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-  const deps = Object.fromEntries(['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'].map((n) => [n, pkg.dependencies[n]]));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies: deps }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(
-    join(dir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
-import { useState } from 'react';
-import { Pressable } from 'react-native';
-// One control added to the template, so that the blank app has a key to answer.
-function App() {
-  const [n, setN] = useState(0);
-  return (<View style={styles.container}><Text>Open up App.js to start working on your app!</Text>
-    <Pressable role="button" onPress={() => setN(n + 1)}><Text>{n === 0 ? 'Press me' : 'Pressed ' + n}</Text></Pressable></View>);
-}
-const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });
-registerRootComponent(App);
-`,
-  );
-}
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? filesUnder(p) : [p];
-  });
-}
 
 function jsSizes(dir: string): { raw: number; gzip: number } {
   let raw = 0;
@@ -158,40 +129,11 @@ function largestModules(dir: string, top = 15): Array<[string, number]> {
   }
   const sorted = [...totals.entries()].sort((a, b) => b[1] - a[1]);
   // The app's own modules, together, after the largest single ones.
-  const own = sorted.filter(([name]) => !name.startsWith('(') && !/^[@a-z]/.test(name) && name.includes('src/'));
+  const own = sorted.filter(([name]) => name.startsWith('src/'));
   return [...sorted.slice(0, top), ['all of src/ together', own.reduce((n, [, b]) => n + b, 0)]];
 }
 
-function groupOf(source: string | null): string {
-  if (!source) return '(unmapped)';
-  const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return relative(root, source.replace(/^\/+/, '/')) || source;
-  const rest = source.slice(at + 'node_modules/'.length).split('/');
-  const name = rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
-  // The icon set is the usual suspect: show which part of it is in.
-  if (name === '@expo/vector-icons') return `${name}/${rest.slice(2, -1).join('/')}`;
-  return name;
-}
 
-async function startServer(port: number, webRoot: string): Promise<ChildProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wenjing-bench-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_ROOT: webRoot, HOST: '127.0.0.1' },
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/`);
-      if (r.ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error(`server on ${port} did not start`);
-}
 
 // Records, in the page, when a matching element has first been painted: the frame after it appears.
 const PAINT_WATCH = `
@@ -261,14 +203,6 @@ const fmt = (n: number) => n.toFixed(0).padStart(8);
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 
-/** The Brotli and gzip copies the app's build step writes, made the same way for the blank app. */
-function compressLikeTheApp(dir: string): void {
-  for (const file of filesUnder(dir).filter((f) => /\.(js|html|json|webmanifest|css|svg|ttf|txt)$/.test(f))) {
-    const bytes = readFileSync(file);
-    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
-    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-  }
-}
 
 /** Bytes of a reply's body as the server sends it to a browser that accepts Brotli. */
 function sentBytes(port: number, path: string): Promise<number> {
@@ -358,7 +292,7 @@ interface KeyRun {
   ms: number;
   why: string;
   longTasks: Array<[number, number]>;
-  profile?: { nodes: Array<{ id: number; callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string } }>; samples: number[]; timeDeltas: number[] };
+  profile?: CpuProfile;
 }
 
 async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
@@ -406,51 +340,6 @@ async function firstAnsweredKey(browser: Browser, url: string, cpu: number, prof
   }
 }
 
-type Maps = Map<string, import('@jridgewell/trace-mapping').TraceMap>;
-
-function loadMaps(dir: string): Maps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { TraceMap } = require('@jridgewell/trace-mapping') as typeof import('@jridgewell/trace-mapping');
-  const maps: Maps = new Map();
-  for (const f of filesUnder(dir).filter((f) => f.endsWith('.js.map'))) maps.set(f.slice(dir.length, -4).split('\\').join('/'), new TraceMap(readFileSync(f, 'utf8')));
-  return maps;
-}
-
-/** Self time per module (through the source map), per engine activity for the rest. */
-function profileByModule(profile: NonNullable<KeyRun['profile']>, maps: Maps, top = 12): Array<[string, number]> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { originalPositionFor } = require('@jridgewell/trace-mapping') as typeof import('@jridgewell/trace-mapping');
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const totals = new Map<string, number>();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const node = byNode.get(profile.samples[i]!);
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    if (!node) continue;
-    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-    let key = url === '' ? functionName || '(native)' : url;
-    const path = url === '' ? '' : new URL(url).pathname;
-    const map = maps.get(path);
-    if (map) {
-      const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
-      key = groupOf(pos.source);
-    }
-    totals.set(key, (totals.get(key) ?? 0) + dt);
-  }
-  return [...totals.entries()].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, top);
-}
-
-function stats(xs: number[]): { median: number; min: number; max: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return { median: s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2, min: s[0]!, max: s[s.length - 1]! };
-}
-
-/** Median (min–max) of the per-pair ratios, and the verdict against a budget. */
-function ratioLine(app: number[], blank: number[], budget?: number): string {
-  const r = stats(app.map((a, i) => a / blank[i]!));
-  const verdict = budget === undefined ? '' : r.median <= budget ? `  budget ${budget.toFixed(2)}x met` : `  budget ${budget.toFixed(2)}x NOT met`;
-  return `${r.median.toFixed(2)}x (${r.min.toFixed(2)}–${r.max.toFixed(2)})${verdict}`;
-}
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'wenjing-startup-'));
   const blankDir = join(root, '.bench-blank');

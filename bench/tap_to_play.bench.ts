@@ -1,28 +1,30 @@
-// How long a listener waits from tapping an episode in the track list to hearing it, in Chromium
-// against the reference server, against the floor of the same work done bare in the same page: the
-// signed-address request plus a plain audio element loading and playing that address. Prints,
-// measured in this run (it asserts nothing):
+// How long a listener waits from pressing Enter on an episode in the track list to hearing it, in
+// Chromium against the reference server, against a bare page on the same origin that does only what
+// must be done: ask for the signed address and play it with one audio element. Prints, measured in
+// this run (it asserts nothing):
 //
-//   npx tsx bench/tap_to_play.bench.ts      (ROUNDS=15 for more rounds, WEB_ROOT=dir to skip the build)
+//   npx tsx bench/tap_to_play.bench.ts   (PAIRS=5 alternating pairs per CPU rate, BENCH_PORT,
+//                                          WEB_ROOT (+ WEB_MAPS) to reuse a build)
 //
-//   app      pointer down on an episode row → the main audio element's "playing" event
-//   bare     fetch of the signed address → new Audio(address).play() → "playing"
-//   ratio    median app / median bare, aim 1.3x or better
-//   ordered  the bare work with play() asked only once the duration is known, as the app must
-//            (it loads and waits for the duration before it plays): the floor of that order
+//   app      Enter on the focused episode row (the key's event time) → the episode's audio element
+//            advancing (the first frame whose currentTime is past where it started playing)
+//   bare     fetch of the same signed-address request → new Audio(address).play() → advancing,
+//            timed the same way, in a page of its own (no service worker) with the same CPU rate
+//   ratio    app / bare of each pair, median (min–max), at CPU 1x and 4x (CDP
+//            Emulation.setCPUThrottlingRate); budget 1.3x
 //
-// Rounds alternate app and bare on the same episode, three episodes in turn, so both meet the
-// same server and cache state.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+// Pairs alternate the two sides (the order turned every pair) on the same episode, three episodes in
+// turn, so both meet the same server and cache state. Beside the figures: where the app's time goes
+// (the signed-address request, the audio request, the metadata, play() asked of the element), and, at CPU 4x, a CPU profile of
+// one more Enter by module and its long tasks.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { exportWeb } from '../scripts/export_web.mjs';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, ratioLine, signIn, spread, startServer, stats, topFunctions, type CpuProfile } from './support/web_bench';
 
-const root = join(__dirname, '..');
+const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
 const PORT = Number(process.env.BENCH_PORT ?? 8824);
-const ROUNDS = Number(process.env.ROUNDS ?? 9);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const API = '/index.php/api';
 // The newest demo album: the first three of its episodes are free.
@@ -30,131 +32,110 @@ const ALBUM = '城南旧事新说';
 const ALBUM_ID = 26;
 const EPISODES = ['第1集', '第2集', '第3集'];
 
-async function startServer(webRoot: string): Promise<ChildProcess> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), TEST_MODE: '1', DATA_DIR: mkdtempSync(join(tmpdir(), 'wenjing-tap-')), WEB_ROOT: webRoot, HOST: '127.0.0.1' },
-  });
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the reference server did not start');
-}
-
-/** Every audio element that plays the episode (not a cue) is kept, with the time it started playing. */
-function instrument(): void {
-  const w = window as unknown as { __els: HTMLMediaElement[]; __played: Array<{ src: string; at: number }>; __down: number };
+// Every audio element that plays an episode (not a cue), and the frame it first advanced in. Given as
+// text: the page cannot see the bundler's helpers.
+const AUDIO_WATCH = `(() => {
+  const w = window;
   w.__els = [];
-  w.__played = [];
-  w.__down = 0;
-  window.addEventListener('pointerdown', () => (w.__down = performance.now()), true);
+  w.__advanced = [];
+  w.__keyAt = 0;
+  addEventListener('keydown', (e) => { if (e.key === 'Enter') w.__keyAt = e.timeStamp; }, true);
+  const watch = (el) => {
+    el.addEventListener('playing', () => {
+      if (!el.currentSrc.includes('/media/')) return;
+      const from = el.currentTime;
+      const check = () => {
+        if (el.paused) return;
+        if (el.currentTime > from) w.__advanced.push(performance.now());
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    el.addEventListener('loadedmetadata', () => { w.__meta = performance.now(); });
+  };
+  w.__watch = watch;
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!w.__els.includes(this)) {
-      w.__els.push(this);
-      this.addEventListener('playing', () => w.__played.push({ src: this.currentSrc, at: performance.now() }));
-      this.addEventListener('loadedmetadata', () => ((window as unknown as { __meta: number }).__meta = performance.now()));
-    }
+  HTMLMediaElement.prototype.play = function () {
+    if (!w.__els.includes(this)) { w.__els.push(this); watch(this); }
+    if ((this.currentSrc || this.src).includes('/media/')) w.__playAsked = performance.now();
     return play.call(this);
   };
-}
+})()`;
 
 async function pauseAll(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const el of (window as unknown as { __els: HTMLMediaElement[] }).__els) el.pause();
-  });
+  await page.evaluate('window.__els.forEach((e) => e.pause())');
 }
 
-async function signIn(page: Page): Promise<void> {
-  const phone = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await page.goto(`${ORIGIN}/login`);
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  let code = '';
-  for (let i = 0; i < 50 && code === ''; i++) {
-    const reply = (await (await fetch(`${ORIGIN}${API}/test/lastSmsCode?phone_number=${phone}`)).json()) as { code: number; phone_code?: string };
-    if (reply.code === 1 && reply.phone_code) code = reply.phone_code;
-    else await new Promise((r) => setTimeout(r, 100));
+async function waitFor<T>(page: Page, expr: string, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = (await page.evaluate(expr)) as T | null;
+    if (v !== null && v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expr}`);
+    await new Promise((r) => setTimeout(r, 10));
   }
-  await page.getByRole('textbox', { name: '验证码' }).fill(code);
-  await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
 }
 
-/** Milliseconds from the pointer going down on the row to the episode playing. */
-async function tapToPlay(page: Page, episode: string): Promise<number> {
-  const before = await page.evaluate(() => (window as unknown as { __played: unknown[] }).__played.length);
-  await page.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).click();
-  const handle = await page.waitForFunction(
-    (n) => {
-      const w = window as unknown as { __played: Array<{ at: number }>; __down: number };
-      return w.__played.length > n ? w.__played[w.__played.length - 1]!.at - w.__down : undefined;
-    },
-    before,
-    { timeout: 30_000, polling: 'raf' },
-  );
-  const total = (await handle.jsonValue()) as number;
-  const steps = await page.evaluate(() => {
-    const w = window as unknown as { __down: number; __meta: number };
-    // Inline on purpose: the page cannot see helpers the bundler names outside this function.
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const sign = entries.filter((e) => e.name.includes('/cos/getSignedUrl?')).at(-1);
-    const media = entries.filter((e) => e.name.includes('/media/')).at(-1);
-    return [sign?.startTime, sign?.responseEnd, media?.startTime, w.__meta].map((t) => (t === undefined ? NaN : t - w.__down));
-  });
-  breakdown.push(steps);
-  return total;
-}
 const breakdown: number[][] = [];
 
-/**
- * The same episode done bare: the signed-address request the app made, then a plain element;
- * `ordered`: play() only once the element knows the duration.
- */
-async function bare(page: Page, signUrl: string, ordered = false): Promise<number> {
-  return page.evaluate(async ([url, afterMetadata]) => {
-    const start = performance.now();
-    const reply = (await (await fetch(url)).json()) as { fileUrl: string };
-    const el = new Audio(reply.fileUrl);
-    if (afterMetadata) await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
-    const playing = new Promise<number>((resolve) => el.addEventListener('playing', () => resolve(performance.now()), { once: true }));
-    await el.play();
-    const at = await playing;
-    el.pause();
-    el.removeAttribute('src');
-    el.load();
-    return at - start;
-  }, [signUrl, ordered] as const);
+/** Milliseconds from Enter on the episode's row to its audio advancing. */
+async function enterToPlay(page: Page, episode: string, onFocused?: () => Promise<void>): Promise<number> {
+  const before = (await page.evaluate('window.__advanced.length')) as number;
+  await page.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).focus();
+  await onFocused?.();
+  await page.keyboard.press('Enter');
+  const ms = await waitFor<number>(page, `window.__advanced.length > ${before} ? window.__advanced[window.__advanced.length - 1] - window.__keyAt : null`);
+  breakdown.push(
+    (await page.evaluate(`(() => {
+      const entries = performance.getEntriesByType('resource');
+      const sign = entries.filter((e) => e.name.includes('/cos/getSignedUrl?')).at(-1);
+      const media = entries.filter((e) => e.name.includes('/media/')).at(-1);
+      return [sign?.startTime, sign?.responseEnd, media?.startTime, window.__meta, window.__playAsked].map((t) => (t === undefined ? NaN : t - window.__keyAt));
+    })()`)) as number[],
+  );
+  await pauseAll(page);
+  return ms;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+/** The bare page: the signed-address request the app made, then a plain element, timed alike. */
+async function bare(page: Page, signUrl: string): Promise<number> {
+  const before = (await page.evaluate('window.__advanced.length')) as number;
+  await page.evaluate(`(async () => {
+    window.__keyAt = performance.now();
+    const reply = await (await fetch(${JSON.stringify(signUrl)})).json();
+    const el = new Audio(reply.fileUrl);
+    window.__els.push(el);
+    window.__watch(el);
+    await el.play();
+  })()`);
+  const ms = await waitFor<number>(page, `window.__advanced.length > ${before} ? window.__advanced[window.__advanced.length - 1] - window.__keyAt : null`);
+  await page.evaluate(`window.__els.forEach((e) => { e.pause(); e.removeAttribute('src'); e.load(); }); window.__els.length = 0;`);
+  return ms;
+}
+
+async function barePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // Its own context: in the app's, the service worker would answer the bare address with the app.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  await context.addInitScript(AUDIO_WATCH);
+  const page = await context.newPage();
+  await page.route(`${ORIGIN}/__bench_bare.html`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>bare</title>' }));
+  await page.goto(`${ORIGIN}/__bench_bare.html`);
+  return { context, page, cdp: await context.newCDPSession(page) };
 }
 
 async function main() {
-  let webRoot = process.env.WEB_ROOT;
-  if (!webRoot) {
-    webRoot = mkdtempSync(join(tmpdir(), 'wenjing-tap-web-'));
-    exportWeb(webRoot);
-  }
-  const chromePath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
-  const server = await startServer(webRoot);
+  const work = mkdtempSync(join(tmpdir(), 'wenjing-tap-'));
+  const { webRoot, maps } = buildApp(join(work, 'app'));
+  const server = await startServer(PORT, webRoot, { TEST_MODE: '1' });
   const browser = await chromium.launch({
-    executablePath: chromePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
-    await context.addInitScript(instrument);
+    await context.addInitScript(AUDIO_WATCH);
     const page = await context.newPage();
+    const appCdp = await context.newCDPSession(page);
     const signUrls = new Map<string, string>();
     page.on('request', (r) => {
       const url = r.url();
@@ -162,53 +143,70 @@ async function main() {
       const key = new URL(url).searchParams.get('object_key');
       if (key) signUrls.set(key, url);
     });
-    await signIn(page);
+    await signIn(page, ORIGIN);
     await page.goto(`${ORIGIN}/`);
     await page.getByRole('button', { name: new RegExp(`^${ALBUM} \\d+集`) }).click();
     await page.getByRole('heading', { name: ALBUM }).waitFor();
-    // The album's object keys, in list order, as the server hands them out.
     const list = ((await (await fetch(`${ORIGIN}${API}/track/index?album_id=${ALBUM_ID}`)).json()) as { list: Array<{ title: string; file_url: string }> }).list;
-    const keyOf = (episode: string) => list.find((t) => t.title === episode)!.file_url;
-
+    const signUrlOf = (episode: string) => {
+      const url = signUrls.get(list.find((t) => t.title === episode)!.file_url);
+      if (!url) throw new Error(`no signed-address request seen for ${episode}`);
+      return url;
+    };
     // The offline copy of the app downloads itself after the first start; its requests would
-    // compete with the first taps for the connections to the server.
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined, new Promise((r) => setTimeout(r, 15_000))]),
-    );
+    // compete with the first presses for the connections to the server.
+    await page.evaluate(`Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined, new Promise((r) => setTimeout(r, 15000))])`);
+    const plain = await barePage(browser);
     // Throw-away rounds on each side, so first-request work is not counted.
     for (const episode of EPISODES) {
-      await tapToPlay(page, episode);
-      await pauseAll(page);
-      await bare(page, signUrls.get(keyOf(episode))!);
+      await enterToPlay(page, episode);
+      await bare(plain.page, signUrlOf(episode));
     }
-    breakdown.length = 0;
 
-    const app: number[] = [];
-    const floor: number[] = [];
-    const ordered: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const episode = EPISODES[(i + 1) % EPISODES.length]!;
-      app.push(await tapToPlay(page, episode));
-      await pauseAll(page);
-      const url = signUrls.get(keyOf(episode));
-      if (!url) throw new Error(`no signed-address request seen for ${episode}`);
-      floor.push(await bare(page, url));
-      ordered.push(await bare(page, url, true));
+    for (const cpu of [1, 4]) {
+      await appCdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      await plain.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      breakdown.length = 0;
+      const app: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        const episode = EPISODES[i % EPISODES.length]!;
+        if (i % 2 === 0) {
+          floor.push(await bare(plain.page, signUrlOf(episode)));
+          app.push(await enterToPlay(page, episode));
+        } else {
+          app.push(await enterToPlay(page, episode));
+          floor.push(await bare(plain.page, signUrlOf(episode)));
+        }
+      }
+      console.log(`\nCPU ${cpu}x, ${PAIRS} alternating pairs, median (min–max) ms`);
+      console.log(`  app   Enter → audio advancing         ${spread(app)}`);
+      console.log(`  bare  sign + audio advancing          ${spread(floor)}`);
+      console.log(`  ratio app / bare, per pair            ${ratioLine(app, floor, 1.3)}`);
+      const at = (i: number) => stats(breakdown.map((s) => s[i]!)).median.toFixed(0);
+      console.log(`  app after Enter: signed-address request sent ${at(0)}, answered ${at(1)}, audio request sent ${at(2)}, metadata ${at(3)}, play() asked ${at(4)}, advancing ${stats(app).median.toFixed(0)}`);
     }
-    const a = median(app);
-    const b = median(floor);
-    console.log(`${ROUNDS} rounds, medians (ms)\n`);
-    console.log(`app   tap → playing         ${a.toFixed(1).padStart(7)}   (${app.map((v) => v.toFixed(0)).join(' ')})`);
-    console.log(`bare  sign + audio playing  ${b.toFixed(1).padStart(7)}   (${floor.map((v) => v.toFixed(0)).join(' ')})`);
-    console.log(`ratio app / bare            ${(a / b).toFixed(2).padStart(7)}x   aim ≤ 1.30x`);
-    const c = median(ordered);
-    console.log(`bare, play once duration known ${c.toFixed(1).padStart(4)}   (${ordered.map((v) => v.toFixed(0)).join(' ')})   app / it ${(a / c).toFixed(2)}x`);
-    // Where the app's time goes, from the pointer going down (medians over the measured rounds).
-    const at = (i: number) => median(breakdown.map((s) => s[i]!)).toFixed(0).padStart(5);
-    console.log(`\napp steps after pointer down: signed-address request sent ${at(0)}  answered ${at(1)}  audio request sent ${at(2)}  metadata ${at(3)}  playing ${a.toFixed(0).padStart(5)}`);
+
+    // Where the app's time goes at CPU 4x: one more Enter, profiled.
+    await appCdp.send('Profiler.enable');
+    await appCdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    // Started once the row has the focus, so the bench's own search for the row is not in it.
+    const ms = await enterToPlay(page, EPISODES[0]!, async () => {
+      await appCdp.send('Profiler.start');
+    });
+    const { profile } = (await appCdp.send('Profiler.stop')) as { profile: CpuProfile };
+    console.log(`\none more Enter at CPU 4x, profiled (${ms.toFixed(0)} ms): self time by module, ms`);
+    for (const [name, t] of profileByModule(profile, maps, 12)) console.log(`  ${t.toFixed(0).padStart(8)}  ${name}`);
+    console.log('  self time by function, ms:');
+    for (const [name, t] of topFunctions(profile, maps, 10)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
+    console.log('  its long tasks, longest first:');
+    printLongTasks(longTasksOf(profile, maps), 3);
+    await plain.context.close();
+    await context.close();
   } finally {
     await browser.close();
     server.kill();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

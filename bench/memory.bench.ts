@@ -1,0 +1,221 @@
+// The JavaScript heap a listener's browser holds once they have walked the app's main road, against a
+// blank Expo app of the same SDK, built, compressed and served the same way, in the same run. Prints,
+// measured in this run (asserts nothing):
+//
+//   npx tsx bench/memory.bench.ts   (PAIRS=5 alternating pairs, BENCH_PORT / BENCH_BLANK_PORT for the
+//                                    two servers, WEB_ROOT (+ WEB_MAPS) to reuse a build)
+//
+//   heap      signed in, home → the 经典老片 shelf with all its 1000 albums loaded → the first
+//             album's track list → its first episode played and the player screen opened (then
+//             paused), against the blank app's one screen; each after two forced garbage
+//             collections (CDP HeapProfiler.collectGarbage), the used heap of CDP Performance.getMetrics
+//             (JSHeapUsedSize). Budget 2.5x
+//   by step   the app's heap after each step of the road, so the step that costs shows
+//   largest   in one more run, heap snapshots at the player and of the blank app: self size by kind
+//             of object, largest difference first, and the app's largest strings
+//
+// Each figure is the median and the min–max of the ratios of PAIRS pairs, blank and app alternating.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { alternatePairs, buildApp, buildBlank, chromiumPath, ratioLine, signIn, spread, startServer } from './support/web_bench';
+
+const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8826);
+const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? APP_PORT + 10);
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const BLANK = `http://127.0.0.1:${BLANK_PORT}`;
+const BIG_CATEGORY = 12;
+const SHELF = '经典老片';
+const STEPS = ['home', '1000 albums', 'track list', 'player'] as const;
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  // Twice: the first collection can leave what finalisers freed for the next one.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+}
+
+async function blankHeap(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${BLANK}/`);
+    await page.getByRole('button', { name: 'Press me' }).waitFor();
+    await page.waitForTimeout(1_000);
+    return await usedHeap(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every audio element the page plays, so the episode can be found and paused. */
+const AUDIO_WATCH = `(() => {
+  window.__els = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { if (!window.__els.includes(this)) window.__els.push(this); return play.call(this); };
+})()`;
+const EPISODE = `window.__els.find((e) => e.currentSrc.includes('/media/'))`;
+
+async function until(page: Page, condition: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(`!!(${condition})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The app's road; the heap after each step, and the page left at the player for a snapshot. */
+async function appRoad(browser: Browser, bigReply: string, keep = false): Promise<{ steps: number[]; page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  await context.addInitScript(AUDIO_WATCH);
+  const page = await context.newPage();
+  // The shelf's whole list in one reply, so all 1000 albums are in the app's memory.
+  await page.route(`**/index.php/api/album/index?*category_id=${BIG_CATEGORY}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: bigReply }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const steps: number[] = [];
+  const settle = () => page.waitForTimeout(1_000);
+  try {
+    await signIn(page, APP);
+    await page.goto(`${APP}/`);
+    await page.locator('[role="list"] [role="listitem"] [aria-label*="集"]:not([data-static-shell] *)').first().waitFor();
+    await settle();
+    steps.push(await usedHeap(cdp));
+    await page.getByRole('tab', { name: '分类' }).click();
+    await page.getByRole('button', { name: '电影', exact: true }).click();
+    await page.getByRole('button', { name: SHELF, exact: true }).click();
+    const first = page.getByRole('button', { name: /^春江往事 \d+集/ });
+    await first.waitFor();
+    await settle();
+    steps.push(await usedHeap(cdp));
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '春江往事' }).waitFor();
+    const episode = page.getByRole('button', { name: /^(播放中 |上次播放 )?第1集 已播/ });
+    await episode.waitFor();
+    await settle();
+    steps.push(await usedHeap(cdp));
+    await episode.focus();
+    await page.keyboard.press('Enter');
+    await until(page, `${EPISODE} && !${EPISODE}.paused && ${EPISODE}.currentTime > 0`);
+    await page.getByRole('button', { name: /^播放条 / }).click();
+    await page.getByRole('heading', { name: '播放器' }).waitFor();
+    await page.evaluate('window.__els.forEach((e) => e.pause())');
+    await settle();
+    steps.push(await usedHeap(cdp));
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+  if (!keep) await context.close();
+  return { steps, page, cdp, close: () => context.close() };
+}
+
+interface HeapKinds {
+  /** Self size and count per kind of object (constructor name for objects). */
+  kinds: Map<string, [number, number]>;
+  /** The largest single strings: size and their first characters. */
+  strings: Array<[number, string]>;
+}
+
+/** A heap snapshot summed by kind of object. */
+async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const f = snap.snapshot.meta.node_fields;
+  const width = f.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((n) => f.indexOf(n)) as [number, number, number];
+  const types = snap.snapshot.meta.node_types[0];
+  const kinds = new Map<string, [number, number]>();
+  const strings: Array<[number, string]> = [];
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]!]!;
+    const name = snap.strings[snap.nodes[i + nameAt]!]!;
+    const size = snap.nodes[i + sizeAt]!;
+    const key = type === 'object' || type === 'native' ? name : type.includes('string') ? '(strings)' : `(${type})`;
+    const t = kinds.get(key) ?? [0, 0];
+    kinds.set(key, [t[0] + size, t[1] + 1]);
+    if (type === 'string' && size > 4096) strings.push([size, name.slice(0, 60).replace(/\s+/g, ' ')]);
+  }
+  return { kinds, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
+}
+
+async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${BLANK}/`);
+    await page.getByRole('button', { name: 'Press me' }).waitFor();
+    await page.waitForTimeout(1_000);
+    return await heapByKind(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'wenjing-memory-'));
+  console.log('building the app and a blank Expo app…');
+  const { webRoot } = buildApp(join(work, 'app'));
+  const blankRoot = buildBlank(join(work, 'blank'));
+  const appServer = await startServer(APP_PORT, webRoot, { TEST_MODE: '1' });
+  const blankServer = await startServer(BLANK_PORT, blankRoot);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'] });
+  try {
+    const bigReply = await (await fetch(`${APP}/index.php/api/album/index?category_id=${BIG_CATEGORY}&order=new&page=1&page_size=1000`)).text();
+    const albums = (JSON.parse(bigReply) as { list: unknown[] }).list.length;
+    if (albums < 1000) throw new Error(`the ${SHELF} shelf holds only ${albums} albums`);
+    // One throw-away round each, so the servers' first-request work is not counted.
+    await appRoad(browser, bigReply);
+    await blankHeap(browser);
+    const runs = await alternatePairs(PAIRS, () => appRoad(browser, bigReply), () => blankHeap(browser));
+    const app = runs.a.map((r) => r.steps[r.steps.length - 1]!);
+    const blank = runs.b;
+    console.log(`\nJS heap used after garbage collection, ${PAIRS} alternating pairs, median (min–max) KB`);
+    console.log(`  blank Expo app                 ${spread(blank.map((b) => b / 1024))}`);
+    STEPS.forEach((step, i) => {
+      const at = runs.a.map((r) => r.steps[i]!);
+      console.log(`  闻境 at ${step.padEnd(22)} ${spread(at.map((b) => b / 1024))}   ratio ${ratioLine(at, blank, i === STEPS.length - 1 ? 2.5 : undefined)}`);
+    });
+    console.log(`  (the road: signed in, home, the ${SHELF} shelf with all ${albums} albums, 春江往事's track list, 第1集 played and the player open)`);
+
+    const kept = await appRoad(browser, bigReply, true);
+    try {
+      const app = await heapByKind(kept.cdp);
+      const blank = await blankSnapshot(browser);
+      console.log(`\nwhere the app's heap at the player goes beyond the blank app's (snapshots, self size by kind of object, largest difference first):`);
+      console.log('        app      blank   difference   count  kind');
+      const rows = [...new Set([...app.kinds.keys(), ...blank.kinds.keys()])].map((k) => [k, app.kinds.get(k) ?? [0, 0], blank.kinds.get(k) ?? [0, 0]] as const);
+      for (const [kind, a, b] of rows.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 14)) {
+        console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
+      }
+      console.log('  largest strings of the app:');
+      for (const [bytes, text] of app.strings) console.log(`  ${kb(bytes).padStart(9)}  ${JSON.stringify(text)}…`);
+    } finally {
+      await kept.close();
+    }
+  } finally {
+    await browser.close();
+    appServer.kill();
+    blankServer.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
