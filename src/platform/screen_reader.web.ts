@@ -1,4 +1,7 @@
+import { settleLostFocus, TABBABLE } from './focus_lost.web';
 import type { ScreenReader } from './types';
+
+export { TABBABLE };
 
 // Announcements go through one polite live region of our own, a direct child of <body>, so that no
 // open modal layer can make it unreachable.
@@ -39,8 +42,6 @@ function liveRegion(): HTMLElement | undefined {
 // Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
 const SETTLE_MS = 200;
 
-/** What the Tab key stops at. */
-export const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** The open layers' contents, the topmost last: Tab walks round within the topmost one. */
 const openLayers: HTMLElement[] = [];
@@ -148,10 +149,9 @@ export function createScreenReader(): ScreenReader {
         if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
         // Back to the opener once the screen reader has taken in the page beneath again (a control
         // focused the moment it becomes reachable goes unspoken). The layer's own focus trap holds
-        // the focus until the layer has gone and then hands it back itself; a browser screen reader
-        // does not reliably speak that either, so where the listener is back is also announced.
+        // the focus until the layer has gone and then hands it back itself. The screen reader reads
+        // the control it lands on; saying its name as well would be heard twice.
         const handBack = (tries: number) => {
-          if (!opener?.isConnected) return;
           const active = doc.activeElement;
           const inLayer = active === null || active === doc.body || layer.contains(active);
           if (inLayer && node.isConnected && tries > 0) {
@@ -160,8 +160,10 @@ export function createScreenReader(): ScreenReader {
           }
           // Unless the listener has moved on by themselves.
           if (active !== opener && !inLayer) return;
-          if (active !== opener) opener.focus();
-          if (doc.activeElement === opener) announce((opener.getAttribute('aria-label') ?? opener.textContent ?? '').trim());
+          if (opener?.isConnected && active !== opener) opener.focus();
+          // The opener is gone (the row the dialog was about) or cannot take it: the screen shown
+          // takes the focus rather than the page itself.
+          if (doc.activeElement !== opener) settleLostFocus();
         };
         setTimeout(() => handBack(20), SETTLE_MS);
       };

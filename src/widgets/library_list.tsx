@@ -112,7 +112,8 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
 });
 
 // A control focused in the same moment the page around it changes is not spoken by a browser
-// screen reader: the focus waits until the page has settled, and its name is announced.
+// screen reader: the focus waits until the page has settled. The screen reader then reads it; its
+// name is not said again.
 const SETTLE_MS = 250;
 
 /** Puts the keyboard and screen-reader focus, lost with a control that went away, on one that is there. */
@@ -124,9 +125,6 @@ export function moveFocusTo(node: unknown): void {
       // Not when the listener has meanwhile gone somewhere by themselves.
       if (!el.isConnected || typeof el.focus !== 'function' || platform().focus.current() !== undefined) return;
       el.focus();
-      if (platform().focus.current() !== el) return;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-      if (name !== '') announce(name);
     }, SETTLE_MS);
     return;
   }
@@ -146,8 +144,14 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
     const at = pending.current;
     if (at === undefined) return;
     pending.current = undefined;
-    if (count === 0) announce(emptyText);
-    else moveFocusTo(rows.current[Math.min(at, count - 1)]);
+    if (count === 0) {
+      // The list has gone with the focus on it: the screen takes the focus, and the empty text,
+      // which that reading does not give, is said.
+      setTimeout(() => {
+        platform().focus.settleLost();
+        announce(emptyText);
+      }, SETTLE_MS);
+    } else moveFocusTo(rows.current[Math.min(at, count - 1)]);
   });
   return {
     rowRef: (index: number) => (node: unknown) => {
@@ -328,7 +332,8 @@ export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupM
       <View ref={layer} style={styles.menuWrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.menu} {...dialog.content}>
-          <View role="menu" aria-label={label}>
+          {/* In the browser the modal layer around it already bears the name: named twice, it is heard twice. */}
+          <View role="menu" aria-label={web ? undefined : label}>
             {items.map((item, index) => (
               <Pressable
                 key={item.value}

@@ -1,0 +1,39 @@
+// Where the focus goes when the control that held it is gone: shared by screen changes and by
+// modal layers closing, so neither leaves a listener on the page itself.
+
+/** What the Tab key stops at. */
+export const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Whether a control can take the focus now: shown, enabled and not beneath an open layer. */
+export function reachable(el: HTMLElement): boolean {
+  if (el.closest('[inert], [aria-hidden="true"]')) return false;
+  if ((el as HTMLButtonElement).disabled) return false;
+  return el.getClientRects().length > 0;
+}
+
+/** Whether the listener's focus is nowhere in particular: on the page itself, or on something gone or hidden. */
+export function focusIsLost(): boolean {
+  const el = globalThis.document.activeElement as HTMLElement | null;
+  return !el || el === globalThis.document.body || !el.isConnected || !reachable(el);
+}
+
+/**
+ * The focus is on nothing: the screen shown takes it, on the tab shell's selected tab (which names
+ * the shown tab screen) or else on the first control it offers. The element that took it, if any.
+ */
+export function settleLostFocus(): HTMLElement | undefined {
+  if (!focusIsLost()) return undefined;
+  const doc = globalThis.document;
+  // The tab shell's own tab (not a tab list inside the shown tab).
+  const shellTab = Array.from(doc.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).find(
+    (el) => !el.closest('[role="tabpanel"]') && reachable(el),
+  );
+  const target = shellTab ?? Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
+  if (!target) return undefined;
+  target.focus();
+  return doc.activeElement === target ? target : undefined;
+}
+
+export function spokenName(el: HTMLElement): string {
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+}
