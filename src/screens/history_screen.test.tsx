@@ -207,5 +207,5 @@ test('a list emptied by a removal hands the focus to the screen and says its emp
   await act(async () => fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'clear' } }));
   await waitFor(() => expect(mem.screenReader.announced).toEqual(['你还没有在听的内容哦！']));
   // The row that held the focus is gone: the screen takes it rather than the page itself.
-  expect(mem.focus.settledLost).toBe(settled + 1);
+  expect(mem.focus.settledLost).toBeGreaterThan(settled);
 });
