@@ -26,6 +26,15 @@ export function createFocusKeeper(): FocusKeeper {
       const el = settleLostFocus();
       return el ? spokenName(el) || undefined : undefined;
     },
+    handToNeighbour() {
+      const doc = globalThis.document;
+      const el = doc.activeElement as HTMLElement | null;
+      if (!el || el === doc.body) return;
+      const stops = Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).filter((s) => s === el || reachable(s));
+      const at = stops.indexOf(el);
+      if (at < 0) return;
+      (stops[at + 1] ?? stops[at - 1])?.focus();
+    },
     enterScreen(bar, title) {
       const screen = (bar as HTMLElement | null | undefined)?.parentElement;
       if (!screen) return;

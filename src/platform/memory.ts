@@ -119,6 +119,11 @@ export class MemoryFocus implements FocusKeeper {
   settledLost = 0;
   /** What takes it then, by its spoken name. */
   shownScreenControl: string | undefined = undefined;
+  /** How often a control that disabled itself handed the focus on. */
+  handedToNeighbour = 0;
+  handToNeighbour() {
+    this.handedToNeighbour++;
+  }
   settleLost() {
     this.settledLost++;
     if (this.shownScreenControl !== undefined) this.focused = this.shownScreenControl;

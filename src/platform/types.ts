@@ -187,6 +187,11 @@ export interface FocusKeeper {
    * of the tab shell or else on its first control. The spoken name of what took it, when something did.
    */
   settleLost(): string | undefined;
+  /**
+   * The focused control is about to leave the Tab order (it disables itself): the focus goes to the
+   * next control on the screen, or the one before it at the end, so the listener keeps their place.
+   */
+  handToNeighbour(): void;
 }
 
 /** What the app tells the screen reader beyond the labels of its controls. */

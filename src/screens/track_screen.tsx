@@ -20,6 +20,7 @@ import { Utils, errorText } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
+import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
@@ -193,12 +194,14 @@ export class TrackScreenState {
     // A second press before the redraw has disabled the button does nothing.
     if (this._continuePressed) return;
     this._continuePressed = true;
+    leaveDisablingControl();
     const last = this.lastPlayed;
     if (last && last.position > 0) {
       const entry = this.audio.findMediaItemIndexInQueue(last.fileUrl);
       if (entry) {
         void this.audio.resumePlayMediaItem(entry, last.position * 1000);
         void this.historyService.createHistory(last.albumId, last.id);
+        answer(continueAnswer(last.title));
       }
     }
     this.continueEnabled = false;
@@ -213,6 +216,7 @@ export class TrackScreenState {
     if (track.list[0] !== first) {
       this.order = !this.order;
       this.audio.queueToggleSort();
+      answer(sortAnswer(this.order));
     }
     this._redraw();
   }
@@ -228,6 +232,7 @@ export class TrackScreenState {
     }
     this.favoriteChanged = true;
     this.album.isFavorited = state;
+    if (state !== this.favorite) answer(favoriteAnswer(state));
     this.favorite = state;
     this._redraw();
   }

@@ -1,8 +1,20 @@
+import { useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { map } from 'rxjs/internal/operators/map';
 import { AudioManager } from '../services/audio/audio_manager';
 import { AccessibleWidgets } from './accessible_widgets';
 import { useAnnouncedChange } from './announcer';
 import { ReadingOrder } from './reading_order';
+import { useObservable } from './use_observable';
+
+/**
+ * What a press on the middle button is answered with, once playback has followed it: what happened,
+ * not the button's new action ("播放" after a pause is heard as "playing").
+ */
+export function playbackAnswer(playing: boolean, title: string | undefined): string {
+  return playing ? (title ? `继续播放 ${title}` : '继续播放') : '已暂停';
+}
 
 interface Props {
   playing: boolean;
@@ -15,8 +27,18 @@ interface Props {
 /** "上一级", "暂停"/"播放" and "下一级", read in that order (1, 2, 3), all through the facade. */
 export function TransportButtons({ playing, color, bindNextActivation = false, style }: Props) {
   const audio = () => AudioManager.instance;
-  // The middle button is renamed when playback answers; the new name is announced once.
-  const answered = useAnnouncedChange(playing ? '暂停' : '播放');
+  const title$ = useMemo(
+    () =>
+      AudioManager.instance.currentMediaItemStream.pipe(
+        map((entry) => entry?.title),
+        distinctUntilChanged(),
+      ),
+    [],
+  );
+  const title = useObservable<string | undefined>(title$, undefined);
+  // The middle button is renamed when playback answers, which the screen reader does not read out
+  // on a focused button: what happened is said once instead.
+  const answered = useAnnouncedChange(playbackAnswer(playing, title));
   return (
     <ReadingOrder style={style}>
       {AccessibleWidgets.buildIconButton('skip-previous', '上一级', () => audio().playPrevious(), { color, sortKey: 1, key: 'previous' })}
