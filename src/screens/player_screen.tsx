@@ -206,7 +206,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
           <Pressable role="button" aria-label={remaining} onPress={openJumpDialog} style={styles.remaining}>
             <Text style={styles.remainingText}>{remaining}</Text>
           </Pressable>
-          <TransportButtons playing={playing} color={colors.white} style={styles.transport} />
+          <TransportButtons playing={playing} title={entry?.title} color={colors.white} style={styles.transport} />
           <View style={styles.sliderBox}>
             <ProgressSlider
               value={position}

@@ -1,12 +1,8 @@
-import { useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
-import { map } from 'rxjs/internal/operators/map';
 import { AudioManager } from '../services/audio/audio_manager';
 import { AccessibleWidgets } from './accessible_widgets';
 import { useAnnouncedChange } from './announcer';
 import { ReadingOrder } from './reading_order';
-import { useObservable } from './use_observable';
 
 /**
  * What a press on the middle button is answered with, once playback has followed it: what happened,
@@ -18,6 +14,8 @@ export function playbackAnswer(playing: boolean, title: string | undefined): str
 
 interface Props {
   playing: boolean;
+  /** The current track's title, for saying what plays again after "播放". */
+  title: string | undefined;
   color?: string;
   /** The bottom bar lets the screen reader's activation run "下一级" directly. */
   bindNextActivation?: boolean;
@@ -25,17 +23,8 @@ interface Props {
 }
 
 /** "上一级", "暂停"/"播放" and "下一级", read in that order (1, 2, 3), all through the facade. */
-export function TransportButtons({ playing, color, bindNextActivation = false, style }: Props) {
+export function TransportButtons({ playing, title, color, bindNextActivation = false, style }: Props) {
   const audio = () => AudioManager.instance;
-  const title$ = useMemo(
-    () =>
-      AudioManager.instance.currentMediaItemStream.pipe(
-        map((entry) => entry?.title),
-        distinctUntilChanged(),
-      ),
-    [],
-  );
-  const title = useObservable<string | undefined>(title$, undefined);
   // The middle button is renamed when playback answers, which the screen reader does not read out
   // on a focused button: what happened is said once instead.
   const answered = useAnnouncedChange(playbackAnswer(playing, title));
