@@ -1,5 +1,5 @@
 import { announce } from './screen_reader.web';
-import { focusIsLost, reachable, settleLostFocus, spokenName, TABBABLE } from './focus_lost.web';
+import { focusAfterLoss, focusIsLost, reachable, settleLostFocus, spokenName, TABBABLE } from './focus_lost.web';
 import type { FocusKeeper } from './types';
 
 // A new screen's first control takes the focus once the screen has settled: a control focused the
@@ -17,9 +17,8 @@ export function createFocusKeeper(): FocusKeeper {
     restore(handle) {
       const el = handle as HTMLElement | undefined;
       // Not when the listener has already gone somewhere else.
-      if (!el || !el.isConnected || typeof el.focus !== 'function' || !focusIsLost()) return undefined;
-      el.focus();
-      if (globalThis.document.activeElement !== el) return undefined;
+      if (!el || !el.isConnected || typeof el.focus !== 'function' || !focusIsLost() || !reachable(el)) return undefined;
+      focusAfterLoss(el);
       return spokenName(el) || undefined;
     },
     settleLost() {

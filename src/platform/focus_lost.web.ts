@@ -30,8 +30,46 @@ export function settleLostFocus(): HTMLElement | undefined {
   );
   const target = shellTab ?? Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
   if (!target) return undefined;
-  target.focus();
-  return doc.activeElement === target ? target : undefined;
+  focusAfterLoss(target);
+  return target;
+}
+
+export const BRIDGE_ATTR = 'data-focus-bridge';
+// Long enough for the screen reader to take the bridge as where the focus is, before it moves on.
+const BRIDGE_MS = 100;
+
+function bridge(): HTMLElement | undefined {
+  const doc = globalThis.document;
+  if (!doc?.body) return undefined;
+  let el = doc.querySelector<HTMLElement>(`[${BRIDGE_ATTR}]`);
+  if (!el) {
+    el = doc.createElement('div');
+    el.setAttribute(BRIDGE_ATTR, '');
+    el.tabIndex = -1;
+    Object.assign(el.style, { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', outline: 'none' });
+    doc.body.appendChild(el);
+  }
+  return el;
+}
+
+/**
+ * Gives the focus to a control after the one that held it has gone (a closed screen, a removed row,
+ * a modal layer). A screen reader that still holds the gone control takes the next focus silently,
+ * as a correction of its own place rather than a move, so the listener would hear nothing: the
+ * focus first rests on a silent bridge the screen reader does know, then moves on to the control,
+ * which it then reads as a move.
+ */
+export function focusAfterLoss(el: HTMLElement): void {
+  const b = bridge();
+  if (!b) {
+    el.focus();
+    return;
+  }
+  b.focus();
+  setTimeout(() => {
+    // Unless the listener went somewhere else meanwhile.
+    if (globalThis.document.activeElement === b && el.isConnected) el.focus();
+  }, BRIDGE_MS);
 }
 
 export function spokenName(el: HTMLElement): string {

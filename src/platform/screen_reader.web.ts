@@ -1,4 +1,4 @@
-import { settleLostFocus, TABBABLE } from './focus_lost.web';
+import { BRIDGE_ATTR, focusAfterLoss, settleLostFocus, TABBABLE } from './focus_lost.web';
 import type { ScreenReader } from './types';
 
 export { TABBABLE };
@@ -128,7 +128,7 @@ export function createScreenReader(): ScreenReader {
       const opener = active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : openers.get(layer);
       if (opener) openers.set(layer, opener);
       // Everything beside the layer: the app itself and any other open layer.
-      const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && el.tagName !== 'SCRIPT');
+      const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && !el.hasAttribute(BRIDGE_ATTR) && el.tagName !== 'SCRIPT');
       for (const el of others) hold(el, +1);
       // The modal layer's own focus guards, empty focusable elements before and after the dialog: a
       // screen reader would stop on them as unnamed clickable objects (any focusable element inside
@@ -160,10 +160,12 @@ export function createScreenReader(): ScreenReader {
           }
           // Unless the listener has moved on by themselves.
           if (active !== opener && !inLayer) return;
-          if (opener?.isConnected && active !== opener) opener.focus();
-          // The opener is gone (the row the dialog was about) or cannot take it: the screen shown
-          // takes the focus rather than the page itself.
-          if (doc.activeElement !== opener) settleLostFocus();
+          // The layer's own trap may have put the focus back while the page was still out of
+          // reach, which the screen reader does not read: it is put there anew once it can be.
+          if (opener?.isConnected) focusAfterLoss(opener);
+          // The opener is gone (the row the dialog was about): the screen shown takes the focus
+          // rather than the page itself.
+          else settleLostFocus();
         };
         setTimeout(() => handBack(20), SETTLE_MS);
       };

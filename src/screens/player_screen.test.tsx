@@ -381,7 +381,8 @@ describe('PlayerScreen', () => {
       ['a new speed', () => {
         fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
         fireEvent.press(within(panelNamed('设置倍速')).getByRole('button', { name: '1.5 倍速（较快）' }));
-      }, ['设置倍速', '倍速1.5x']],
+        // The renamed button takes the focus back from the panel; its reading is the answer.
+      }, ['设置倍速']],
       ['the intro/outro switch', () => fireEvent.press(screen.getByRole('button', { name: '跳过头尾 ' })), ['已选中 跳过头尾']],
       ['a choice that changes nothing', () => {
         fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));

@@ -124,7 +124,7 @@ export function moveFocusTo(node: unknown): void {
       const el = node as HTMLElement;
       // Not when the listener has meanwhile gone somewhere by themselves.
       if (!el.isConnected || typeof el.focus !== 'function' || platform().focus.current() !== undefined) return;
-      el.focus();
+      platform().focus.restore(el);
     }, SETTLE_MS);
     return;
   }
@@ -147,9 +147,10 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
     if (count === 0) {
       // The list has gone with the focus on it: the screen takes the focus, and the empty text,
       // which that reading does not give, is said.
+      const services = platform();
       setTimeout(() => {
-        platform().focus.settleLost();
-        announce(emptyText);
+        services.focus.settleLost();
+        services.screenReader.announce(emptyText);
       }, SETTLE_MS);
     } else moveFocusTo(rows.current[Math.min(at, count - 1)]);
   });
