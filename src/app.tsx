@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
 import { offlineApp } from './platform/offline_app';
+import { pathFromState, stateFromPath } from './navigation/addresses';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
 import { documentTitle } from './navigation/screen_title';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
@@ -65,15 +66,14 @@ export const routes: Record<string, () => ComponentType<any>> = {
 const ROUTE_TITLES: Record<string, string> = { '/home': TABS[0]!.label, '/history': TABS[2]!.label, '/profile': TABS[3]!.label };
 
 /**
- * Addresses of the web build that open a screen directly, with the tab shell beneath it (so the
- * screen's back button has somewhere to return to, also after a reload).
+ * Addresses of the web build: each names the screen on top and a readable id ("/track?album=12"),
+ * and opens that screen directly, with the tab shell beneath it (so the screen's back button has
+ * somewhere to return to, also after a reload).
  */
 export const linking: LinkingOptions<Record<string, object | undefined>> = {
   prefixes: [],
-  config: {
-    initialRouteName: '/main',
-    screens: { '/main': '', '/login': 'login', '/binding_phone': 'binding_phone', '/account_deletion': 'account_deletion', '/player': 'player', '/search': 'search' },
-  },
+  getPathFromState: (state) => pathFromState(state),
+  getStateFromPath: (path) => stateFromPath(path, Object.keys(routes)),
 };
 
 /**

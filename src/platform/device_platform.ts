@@ -4,6 +4,7 @@ import { createDevice } from './device';
 import { createFiles } from './files';
 import { createFocusKeeper } from './focus';
 import { createPacedLog } from './log';
+import { createNavigationHost } from './navigation_host';
 import { createDevicePreferences } from './preferences';
 import { createScreenReader } from './screen_reader';
 import { createSecureStore } from './secure_store';
@@ -21,5 +22,6 @@ export function createDevicePlatform(): PlatformServices {
     focus: createFocusKeeper(),
     screenReader: createScreenReader(),
     audio: createAudioEngine(),
+    navigation: createNavigationHost(),
   };
 }

@@ -1,6 +1,6 @@
 import { FakeAudioEngine } from './audio_engine_fake';
 import { createTaggedPreferences, type RawStore } from './preferences';
-import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
+import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, NavigationHost, PackageInfo, SecureStore } from './types';
 
 // In-memory stand-ins for tests: they keep data like the real ones and record what the app asked of
 // the device, so tests can assert on stored values, played cues and opened addresses.
@@ -149,6 +149,26 @@ export class MemoryScreenReader implements ScreenReader {
   }
 }
 
+/** Escape as a test presses it, and the tab's store as a map. */
+export class MemoryNavigationHost implements NavigationHost {
+  private readonly _handlers = new Set<() => void>();
+  readonly store = new Map<string, string>();
+  onEscape(handler: () => void) {
+    this._handlers.add(handler);
+    return () => void this._handlers.delete(handler);
+  }
+  /** Presses Escape. */
+  escape() {
+    for (const h of [...this._handlers]) h();
+  }
+  keep(key: string, value: string) {
+    this.store.set(key, value);
+  }
+  kept(key: string) {
+    return this.store.get(key);
+  }
+}
+
 export class MemoryLog implements LogWriter {
   readonly lines: string[] = [];
   write(line: string) {
@@ -172,6 +192,7 @@ export function createMemoryPlatform() {
     focus: new MemoryFocus(),
     screenReader: new MemoryScreenReader(),
     audio: new FakeAudioEngine(),
+    navigation: new MemoryNavigationHost(),
   };
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

@@ -205,6 +205,19 @@ export interface ScreenReader {
   isolate(node: unknown): () => void;
 }
 
+/** What the browser adds to moving between screens: the Escape key, and a store that outlives a reload. */
+export interface NavigationHost {
+  /**
+   * Runs `handler` when the listener presses Escape with no modal layer open (a layer closes itself
+   * on Escape). Returns the function that stops listening.
+   */
+  onEscape(handler: () => void): () => void;
+  /** Keeps a text for this browser tab, across reloads (nothing on a device). */
+  keep(key: string, value: string): void;
+  /** A text kept for this tab, or undefined. */
+  kept(key: string): string | undefined;
+}
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -215,4 +228,5 @@ export interface PlatformServices {
   focus: FocusKeeper;
   screenReader: ScreenReader;
   audio: AudioEngine;
+  navigation: NavigationHost;
 }

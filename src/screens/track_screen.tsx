@@ -7,6 +7,7 @@ import { AlbumItem } from '../models/album';
 import type { Track, TrackItem } from '../models/track';
 import { UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
+import { useBackAction } from '../navigation/back_action';
 import { useScreenTitle } from '../navigation/screen_title';
 import { AlbumService } from '../services/album_service';
 import { AudioManager } from '../services/audio/audio_manager';
@@ -251,6 +252,7 @@ function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () =>
   const heading = useRef<View>(null);
   // Named as the title is spoken: by the album.
   useScreenTitle(albumName);
+  useBackAction(onBack);
   // The opened screen announces itself: focus moves to its title.
   useEffect(() => {
     const node = heading.current as (View & { focus?: () => void }) | null;

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { UpdateService } from '../services/update_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
+import { announce } from '../widgets/announcer';
 import { FormButton } from '../widgets/form_controls';
 
 export const UPDATE_ROUTE = '/update';
@@ -41,6 +42,13 @@ export function startUpdateCheck(): void {
 }
 
 const UPDATE_TITLE = '发现新版本';
+export const FORCED_REFUSAL = '需要更新后才能继续使用';
+export const UNFORCED_REFUSAL = '请选择“暂不更新”或“立即更新”';
+
+/** What the screen says as it opens: its title, the version, the date and the change log. */
+export function updateAnnouncement(update: Update): string {
+  return [UPDATE_TITLE, `最新版本： ${update.androidVersion}`, `发布日期： ${update.date}`, update.log].filter((t) => t.trim() !== '').join('\n');
+}
 
 /**
  * "发现新版本": the new version, its date and change log. The system back never leaves it (the
@@ -60,15 +68,18 @@ export function UpdateScreen() {
   const heading = useRef<Text>(null);
   useScreenTitle(UPDATE_TITLE);
 
-  usePreventRemove(!leaving, () => undefined);
+  // Back and Escape are refused; the listener hears why instead of nothing.
+  usePreventRemove(!leaving, () => announce(update.force ? FORCED_REFUSAL : UNFORCED_REFUSAL));
 
   useEffect(() => {
     if (leaving) Navigation.close(route.params);
   }, [leaving, route.params]);
 
-  // Announced as a new page is: its title once, then its first control.
+  // Announced as a new page is, with what it is about: the focus lands on its first button, which
+  // the screen reader reads; the title, version, date and change log are said, as the listener
+  // would otherwise hear only "发现新版本" and a button.
   useEffect(() => {
-    platform().focus.enterScreen(bar.current, UPDATE_TITLE, heading.current);
+    platform().focus.enterScreen(bar.current, updateAnnouncement(update), heading.current);
   }, []);
 
   const updateNow = () => {

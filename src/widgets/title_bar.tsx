@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useBackAction } from '../navigation/back_action';
 import { useScreenTitle } from '../navigation/screen_title';
 import { platform } from '../platform';
 import { colors } from '../theme';
@@ -10,6 +11,7 @@ export function TitleBar({ title, onBack, focusOnOpen = true }: { title: string;
   const bar = useRef<View>(null);
   const heading = useRef<Text>(null);
   useScreenTitle(title);
+  useBackAction(onBack);
   // A screen that opens announces itself, as a new page would: its title once, then its first
   // control. Only once per opening, not when the title changes later.
   useEffect(() => {
