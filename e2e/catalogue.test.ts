@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type LoggedRequest, drawnText } from './helpers';
 
 // Browsing the catalogue as a listener does: the home tabs page by page, search, and category →

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { expectNoAxeViolations, seedSavedQueue } from './helpers';
 import twoFreeEpisodes from './two_free_episodes.json';
 

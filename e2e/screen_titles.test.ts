@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell } from './helpers';
 
 // Every screen change as a screen-reader user meets it: the page title names the screen ("播放器 -

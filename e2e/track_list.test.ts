@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, watchAudio } from './helpers';
 
 // Where listening starts, as a screen-reader user meets it: an album opened from the home tab,

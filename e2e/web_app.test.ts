@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, openApp, tabShell } from './helpers';
 
 // How the server delivers the build: compressed, cached by content hash, never caching the API.

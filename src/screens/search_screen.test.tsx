@@ -86,6 +86,8 @@ describe('SearchScreen', () => {
     expect(buttonsShown()).toEqual([]);
     expect(proto.blur).toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '月光码头 12集' })).toBeTruthy();
+    // The list that appears is not read by itself: the count is said once.
+    expect(mem.screenReader.announced).toEqual([`找到 ${screen.getAllByRole('button', { name: /集$/ }).length} 个专辑`]);
   });
 
   test('a search that finds nothing says so and leaves the buttons and the focus as they were', async () => {
@@ -97,6 +99,8 @@ describe('SearchScreen', () => {
     expect(screen.getByText('没有找到相关专辑！')).toBeTruthy();
     expect(buttonsShown()).toEqual(['清空', '搜索']);
     expect(proto.blur).not.toHaveBeenCalled();
+    // The text on screen is unchanged, so it is said.
+    expect(mem.screenReader.announced).toEqual(['没有找到相关专辑！']);
   });
 
   test.each([
@@ -124,6 +128,7 @@ describe('SearchScreen', () => {
     expect(screen.queryByRole('button', { name: '月光码头 12集' })).toBeNull();
     expect(screen.getByText('没有找到相关专辑！')).toBeTruthy();
     expect(buttonsShown()).toEqual([]);
+    expect(mem.screenReader.announced.at(-1)).toBe('已清空');
   });
 
   test('rows read as name and episodes (below 1 read as 0), drawn with a numbered title; a tap opens the track list', async () => {

@@ -9,11 +9,14 @@ import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { AlbumList } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
+import { announce } from '../widgets/announcer';
 import { TitleBar } from '../widgets/title_bar';
+import { LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
 import { openTrackScreen } from './track_route';
 
 export const SEARCH_ROUTE = '/search';
 export const NOTHING_FOUND = '没有找到相关专辑！';
+export const CLEARED = '已清空';
 
 /** The first search text a search screen was opened with ("" when none). */
 export function searchTextFromParams(params: object | undefined): string {
@@ -46,11 +49,15 @@ export function SearchScreen() {
     const page = await service.getAlbums({ searchQuery: text });
     if (!mounted.current) return;
     setResult(page);
+    // Answered once: the list that appears, or the unchanged text, is not read out by itself.
+    announce(searchAnswer(page.list.length, NOTHING_FOUND));
     if (page.list.length > 0) {
       // Something was found: the keyboard makes way for the results.
       setShowButtons(false);
-      field.current?.blur();
-      Keyboard.dismiss();
+      if (LEAVE_FIELD_AFTER_SEARCH) {
+        field.current?.blur();
+        Keyboard.dismiss();
+      } else field.current?.focus();
     }
   }, [service, mounted]);
 
@@ -61,6 +68,7 @@ export function SearchScreen() {
     setShowButtons(false);
     // The clear button itself goes away; the field is where the listener types next.
     field.current?.focus();
+    announce(CLEARED);
   };
 
   useEffect(() => {
