@@ -29,6 +29,7 @@ function collectResultIds(state: AnyState | undefined, into: Set<string>): void 
 // the stack is shorter again, so a listener returns to the control that opened the screen.
 const focusBefore: Array<{ depth: number; handle: unknown }> = [];
 const SETTLE_MS = 250;
+const LOST_GRACE_MS = 400;
 let lastDepth = 1;
 
 function giveFocusBack(depth: number): void {
@@ -40,7 +41,10 @@ function giveFocusBack(depth: number): void {
   // shown rather than being left on nothing.
   setTimeout(() => {
     const focus = platform().focus;
-    if ((handle === undefined ? undefined : focus.restore(handle)) === undefined) focus.settleLost();
+    if (handle !== undefined && focus.restore(handle) !== undefined) return;
+    // The screen shown may place the focus itself first (a panel that replaced the control that
+    // opened the closed screen): only what is still lost after that is settled here.
+    setTimeout(() => focus.settleLost(), LOST_GRACE_MS);
   }, SETTLE_MS);
 }
 

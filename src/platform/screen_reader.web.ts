@@ -41,6 +41,7 @@ function liveRegion(): HTMLElement | undefined {
 
 // Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
 const SETTLE_MS = 200;
+const LOST_GRACE_MS = 400;
 
 
 /** The open layers' contents, the topmost last: Tab walks round within the topmost one. */
@@ -163,9 +164,10 @@ export function createScreenReader(): ScreenReader {
           // The layer's own trap may have put the focus back while the page was still out of
           // reach, which the screen reader does not read: it is put there anew once it can be.
           if (opener?.isConnected) focusAfterLoss(opener);
-          // The opener is gone (the row the dialog was about): the screen shown takes the focus
-          // rather than the page itself.
-          else settleLostFocus();
+          // The opener is gone (the row the dialog was about, the button of a form that was
+          // replaced): the screen shown takes the focus rather than the page itself, once the
+          // screen has had the chance to place it.
+          else setTimeout(settleLostFocus, LOST_GRACE_MS);
         };
         setTimeout(() => handBack(20), SETTLE_MS);
       };
