@@ -39,7 +39,8 @@ test.describe('screen reader', () => {
 
   test('the player says its title and lands on the remaining time; play and pause are announced once, on the listener\'s press only', async ({ page }) => {
     await openPlayer(page);
-    await expect(announcer(page)).toHaveText('播放器 00:01:16');
+    // The title is said; the control the focus lands on the screen reader reads itself.
+    await expect(announcer(page)).toHaveText('播放器');
     const remaining = page.getByRole('button', { name: '00:01:16' });
     await expect(remaining).toBeFocused();
     // The title is a heading, not something to press or tab to.
@@ -52,9 +53,10 @@ test.describe('screen reader', () => {
     await expect(page.getByRole('button', { name: '播放', exact: true })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeFocused();
-    await expect(announcer(page)).toHaveText('暂停');
+    // What happened, never the button's new action ("播放" after a pause is heard as playing).
+    await expect(announcer(page)).toHaveText('继续播放 第1集');
     await page.keyboard.press('Enter');
-    await expect(announcer(page)).toHaveText('播放');
+    await expect(announcer(page)).toHaveText('已暂停');
     await expect(page.getByRole('button', { name: '播放', exact: true })).toBeFocused();
   });
 
@@ -99,15 +101,17 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Escape');
     await expect(panel).toBeHidden();
     await expect(speed).toBeFocused();
-    // Where the listener is back is said too.
-    await expect(announcer(page)).toHaveText('倍速1.0x');
+    // The screen reader reads the control the focus is back on; its name is not said a second time.
+    await page.waitForTimeout(600);
+    await expect(announcer(page)).not.toHaveText('倍速1.0x');
     expect(await appIsInert(page)).toBe(false);
 
     await page.keyboard.press('Enter');
     await panel.getByRole('button', { name: '1.5 倍速（较快）' }).click();
-    // The new speed is said once: the focus handed back to the renamed button adds nothing.
+    // The new speed is said once, by the reading of the renamed button the focus is handed back to.
     await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeFocused();
-    await expect(announcer(page)).toHaveText('倍速1.5x');
+    await page.waitForTimeout(600);
+    await expect(announcer(page)).not.toHaveText('倍速1.5x');
     expect(await appIsInert(page)).toBe(false);
     // Let the panel finish going before the listener acts again.
     await expect(panel).toBeHidden();

@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Album, AlbumItem } from '../models/album';
+import { SEARCH_FIELD_SUBMIT } from './search_answers';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { colors } from '../theme';
@@ -228,7 +229,7 @@ export function HomeScreen() {
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
-        submitBehavior="blurAndSubmit"
+        submitBehavior={SEARCH_FIELD_SUBMIT}
         autoCorrect={false}
         style={styles.search}
       />

@@ -12,3 +12,9 @@ export function searchAnswer(found: number, nothingFound: string): string {
  * the next stop.
  */
 export const LEAVE_FIELD_AFTER_SEARCH = Platform.OS !== 'web';
+
+/**
+ * How the home tab's search field submits. In the browser it keeps the focus: blurred, it would
+ * leave the listener on the page itself when nothing opens (an empty text says "请先输入搜索内容").
+ */
+export const SEARCH_FIELD_SUBMIT = Platform.OS === 'web' ? 'submit' : 'blurAndSubmit';

@@ -77,7 +77,7 @@ test.each([
 
 test('opening, it is heard whole: title, version, date and change log', async () => {
   await show(update());
-  expect(mem.focus.entered).toEqual(['发现新版本\n最新版本： 1.2.0\n发布日期： 2026-12-01\n' + LOG]);
+  expect(mem.focus.entered).toEqual(['发现新版本 最新版本： 1.2.0 发布日期： 2026-12-01 ' + LOG]);
 });
 
 test('forced: only "立即更新", which opens the address and the screen stays', async () => {

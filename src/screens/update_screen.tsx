@@ -47,7 +47,7 @@ export const UNFORCED_REFUSAL = '请选择“暂不更新”或“立即更新�
 
 /** What the screen says as it opens: its title, the version, the date and the change log. */
 export function updateAnnouncement(update: Update): string {
-  return [UPDATE_TITLE, `最新版本： ${update.androidVersion}`, `发布日期： ${update.date}`, update.log].filter((t) => t.trim() !== '').join('\n');
+  return [UPDATE_TITLE, `最新版本： ${update.androidVersion}`, `发布日期： ${update.date}`, update.log].filter((t) => t.trim() !== '').join(' ');
 }
 
 /**
