@@ -145,9 +145,10 @@ test.describe('home tab', () => {
     await expect(page.getByRole('heading', { name: '搜索' })).toBeVisible();
     const first = page.getByRole('button', { name: listLabel(found.list[0]!), exact: true });
     await expect(first).toBeVisible();
-    // Something was found: the clear and search buttons are gone and the field lost the focus.
+    // Something was found: the clear and search buttons are gone. In the browser the field keeps
+    // the focus (there is no on-screen keyboard to close, and the focus would fall to the page).
     await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
-    await expect(page.getByPlaceholder('请输入搜索内容')).not.toBeFocused();
+    await expect(page.getByPlaceholder('请输入搜索内容')).toBeFocused();
     await expectNoAxeViolations(page);
     // A tap on the field brings the two buttons back while it holds text.
     await page.getByPlaceholder('请输入搜索内容').click();

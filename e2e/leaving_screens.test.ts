@@ -90,7 +90,9 @@ test.describe('leaving screens', () => {
   });
 
   test('a search: the count or the empty text is said, and the focus stays in the field', async ({ page }) => {
-    await openApp(page, '/search');
+    await page.goto('/search');
+    // The screen has said its title before the listener types.
+    await expect(announced(page)).toHaveText('搜索');
     const field = page.getByPlaceholder('请输入搜索内容');
     await field.fill(ALBUM.slice(0, 2));
     await field.press('Enter');
@@ -131,11 +133,11 @@ test.describe('leaving screens', () => {
     await seedSavedQueue(page, [FIRST_EPISODE]);
     await openApp(page);
     await signIn(page, request);
-    // One listen in the history: an episode played from a track list.
-    await tab(page, '首页').click();
-    await page.getByRole('button', { name: /^北方的雪 / }).first().click();
+    // One listen in the history: an episode played from a track list, opened by its address alone.
+    await page.goto('/track?album=2');
     await page.getByRole('button', { name: /^第1集 / }).click();
-    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
+    await expect(page.getByRole('button', { name: /^播放中 第1集 / })).toBeVisible();
+    await page.keyboard.press('Escape');
     await tab(page, '在听').click();
     const entry = page.getByRole('button', { name: /^北方的雪 / });
     await entry.focus();

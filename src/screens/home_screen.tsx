@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Album, AlbumItem } from '../models/album';
-import { SEARCH_FIELD_SUBMIT } from './search_answers';
+import { KEEP_FOCUS_ON_SUBMIT } from './search_answers';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { colors } from '../theme';
@@ -229,7 +229,8 @@ export function HomeScreen() {
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
-        submitBehavior={SEARCH_FIELD_SUBMIT}
+        submitBehavior="blurAndSubmit"
+        {...KEEP_FOCUS_ON_SUBMIT}
         autoCorrect={false}
         style={styles.search}
       />

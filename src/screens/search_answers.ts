@@ -14,7 +14,8 @@ export function searchAnswer(found: number, nothingFound: string): string {
 export const LEAVE_FIELD_AFTER_SEARCH = Platform.OS !== 'web';
 
 /**
- * How the home tab's search field submits. In the browser it keeps the focus: blurred, it would
- * leave the listener on the page itself when nothing opens (an empty text says "请先输入搜索内容").
+ * For the search fields: in the browser a field keeps the focus when submitted. Blurred, it would
+ * leave the listener on the page itself, heard as nothing (an empty text that only says "请先输入搜索
+ * 内容", a search that finds nothing). The browser's text field reads this older name of the setting.
  */
-export const SEARCH_FIELD_SUBMIT = Platform.OS === 'web' ? 'submit' : 'blurAndSubmit';
+export const KEEP_FOCUS_ON_SUBMIT: object = Platform.OS === 'web' ? { blurOnSubmit: false } : {};

@@ -11,7 +11,7 @@ import { AlbumList } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
 import { announce } from '../widgets/announcer';
 import { TitleBar } from '../widgets/title_bar';
-import { LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
+import { KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
 import { openTrackScreen } from './track_route';
 
 export const SEARCH_ROUTE = '/search';
@@ -120,6 +120,7 @@ export function SearchScreen() {
           enterKeyHint="search"
           inputMode="search"
           autoCorrect={false}
+          {...KEEP_FOCUS_ON_SUBMIT}
           style={styles.input}
         />
         <View style={styles.buttons}>
