@@ -1,4 +1,16 @@
 import { Platform } from 'react-native';
+import { announce } from '../widgets/announcer';
+
+// A screen says its title a moment after it opens; a search run at once on opening (a text from the
+// home tab) answers after that, rather than being cut off by it.
+const TITLE_SAID_MS = 450;
+
+/** Says the search's answer, once the screen opened at `openedAt` has said its title. */
+export function answerAfterTitle(openedAt: number, text: string): void {
+  const wait = openedAt + TITLE_SAID_MS - Date.now();
+  if (wait <= 0) announce(text);
+  else setTimeout(() => announce(text), wait);
+}
 
 /** What a search is answered with: how many albums it found, or that it found none. */
 export function searchAnswer(found: number, nothingFound: string): string {

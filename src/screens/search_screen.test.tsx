@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 import { freshPlatform, renderStack } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
@@ -87,7 +87,8 @@ describe('SearchScreen', () => {
     expect(proto.blur).toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '月光码头 12集' })).toBeTruthy();
     // The list that appears is not read by itself: the count is said once.
-    expect(mem.screenReader.announced).toEqual([`找到 ${screen.getAllByRole('button', { name: /集$/ }).length} 个专辑`]);
+    const found = screen.getAllByRole('button', { name: /集$/ }).length;
+    await waitFor(() => expect(mem.screenReader.announced).toEqual([`找到 ${found} 个专辑`]));
   });
 
   test('a search that finds nothing says so and leaves the buttons and the focus as they were', async () => {
@@ -100,7 +101,7 @@ describe('SearchScreen', () => {
     expect(buttonsShown()).toEqual(['清空', '搜索']);
     expect(proto.blur).not.toHaveBeenCalled();
     // The text on screen is unchanged, so it is said.
-    expect(mem.screenReader.announced).toEqual(['没有找到相关专辑！']);
+    await waitFor(() => expect(mem.screenReader.announced).toEqual(['没有找到相关专辑！']));
   });
 
   test.each([

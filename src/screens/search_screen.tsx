@@ -11,7 +11,7 @@ import { AlbumList } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
 import { announce } from '../widgets/announcer';
 import { TitleBar } from '../widgets/title_bar';
-import { KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
+import { answerAfterTitle, KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
 import { openTrackScreen } from './track_route';
 
 export const SEARCH_ROUTE = '/search';
@@ -34,6 +34,7 @@ export function SearchScreen() {
   const field = useRef<TextInput>(null);
   const textRef = useRef('');
   const mounted = useMounted();
+  const [openedAt] = useState(() => ({ current: Date.now() }));
 
   const setText = (text: string) => {
     textRef.current = text;
@@ -50,7 +51,7 @@ export function SearchScreen() {
     if (!mounted.current) return;
     setResult(page);
     // Answered once: the list that appears, or the unchanged text, is not read out by itself.
-    announce(searchAnswer(page.list.length, NOTHING_FOUND));
+    answerAfterTitle(openedAt.current, searchAnswer(page.list.length, NOTHING_FOUND));
     if (page.list.length > 0) {
       // Something was found: the keyboard makes way for the results.
       setShowButtons(false);
