@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { announce } from '../widgets/announcer';
+import { platform } from '../platform';
 
 // A screen says its title a moment after it opens; a search run at once on opening (a text from the
 // home tab) answers after that, rather than being cut off by it.
@@ -7,9 +7,10 @@ const TITLE_SAID_MS = 450;
 
 /** Says the search's answer, once the screen opened at `openedAt` has said its title. */
 export function answerAfterTitle(openedAt: number, text: string): void {
+  const reader = platform().screenReader;
   const wait = openedAt + TITLE_SAID_MS - Date.now();
-  if (wait <= 0) announce(text);
-  else setTimeout(() => announce(text), wait);
+  if (wait <= 0) reader.announce(text);
+  else setTimeout(() => reader.announce(text), wait);
 }
 
 /** What a search is answered with: how many albums it found, or that it found none. */
