@@ -128,7 +128,10 @@ test.describe('track list', () => {
 
     // After a reload the list marks where listening stopped, and "继续播放" resumes there.
     await page.reload();
-    await openAlbum(page);
+    // The reload reopens the track list it was on, by its address.
+    await expect(page).toHaveURL(new RegExp(`/track\\?album=${ALBUM_ID}$`));
+    await expect(page.getByRole('heading', { name: ALBUM })).toBeVisible();
+    await expect(rows(page)).toHaveCount(4);
     const resume = page.getByRole('button', { name: '继续播放', exact: true });
     await expect(resume).toBeEnabled();
     // The share comes from the position the server recorded, within a second or two of the pause.

@@ -38,17 +38,21 @@ export const BRIDGE_ATTR = 'data-focus-bridge';
 // Long enough for the screen reader to take the bridge as where the focus is, before it moves on.
 const BRIDGE_MS = 100;
 
+// The bridge lies inside the shown main landmark: outside it, the screen reader says it is leaving
+// the landmark and calls the bridge a clickable object; inside, a nameless element is passed silently.
 function bridge(): HTMLElement | undefined {
   const doc = globalThis.document;
   if (!doc?.body) return undefined;
+  const main = Array.from(doc.querySelectorAll<HTMLElement>('[role="main"], main')).find(reachable);
+  if (!main) return undefined;
   let el = doc.querySelector<HTMLElement>(`[${BRIDGE_ATTR}]`);
   if (!el) {
     el = doc.createElement('div');
     el.setAttribute(BRIDGE_ATTR, '');
     el.tabIndex = -1;
     Object.assign(el.style, { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', outline: 'none' });
-    doc.body.appendChild(el);
   }
+  if (el.parentElement !== main) main.appendChild(el);
   return el;
 }
 
@@ -66,6 +70,10 @@ export function focusAfterLoss(el: HTMLElement): void {
     return;
   }
   b.focus();
+  if (globalThis.document.activeElement !== b) {
+    el.focus();
+    return;
+  }
   setTimeout(() => {
     // Unless the listener went somewhere else meanwhile.
     if (globalThis.document.activeElement === b && el.isConnected) el.focus();
