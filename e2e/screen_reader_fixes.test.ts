@@ -143,13 +143,13 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Enter');
     await expect(tab('分类')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tabpanel', { name: '分类' })).toBeVisible();
-    await expect(announcer(page)).toHaveText('分类');
+    await expect(announcer(page)).toHaveText('已选中 分类');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await expect(tab('我的')).toBeFocused();
     await page.keyboard.press(' ');
     await expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
-    await expect(announcer(page)).toHaveText('我的');
+    await expect(announcer(page)).toHaveText('已选中 我的');
     await page.keyboard.press('Home');
     await expect(tab('首页')).toBeFocused();
     expect(await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')))).toEqual(['-1', '-1', '-1', '0']);

@@ -46,7 +46,8 @@ export function createFocusKeeper(): FocusKeeper {
         if (!screen.isConnected) return;
         // Unless the listener has meanwhile moved on by themselves.
         const first = focusIsLost() ? Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable) : undefined;
-        first?.focus();
+        // The control that opened the screen is out of sight: as after any loss of the focus.
+        if (first) focusAfterLoss(first);
         announce(title);
       }, SETTLE_MS);
     },

@@ -64,6 +64,7 @@ function bridge(): HTMLElement | undefined {
  * which it then reads as a move.
  */
 export function focusAfterLoss(el: HTMLElement): void {
+  if (globalThis.document.activeElement === el) return;
   const b = bridge();
   if (!b) {
     el.focus();

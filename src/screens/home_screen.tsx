@@ -17,7 +17,7 @@ import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AlbumList } from '../widgets/album_row';
-import { announce } from '../widgets/announcer';
+import { announce, selectedAnswer } from '../widgets/announcer';
 import { useMounted } from '../widgets/form_controls';
 import { SEARCH_ROUTE } from './search_screen';
 import { openTrackScreen } from './track_route';
@@ -133,7 +133,7 @@ export function HomeScreen() {
       setSelected(index);
       redraw();
       // Browser screen readers do not say that the focused tab became selected.
-      announce(HOME_TABS[index]!);
+      announce(selectedAnswer(HOME_TABS[index]!));
       void getAlbums(HOME_TABS[index]!, 1);
     },
     [getAlbums],

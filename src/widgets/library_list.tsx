@@ -163,9 +163,10 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
      * focus is moved only when it was on that row, or nowhere: a listener who went on elsewhere
      * while the request ran keeps their place.
      */
-    removed: (index: number) => {
+    removed: (index: number, everyEntry = false) => {
       const now = platform().focus.current();
-      if (now === undefined || now === rows.current[index]) pending.current = index;
+      // A list emptied by a clear says so wherever the listener is: the empty text is its answer.
+      if (everyEntry || now === undefined || now === rows.current[index]) pending.current = index;
     },
   };
 }
@@ -189,7 +190,7 @@ export function settleRemoval<E extends { albumId: number }, R extends LibraryRe
   failText: string,
   list: {
     latest: R | undefined;
-    focus: { removed(index: number): void };
+    focus: { removed(index: number, everyEntry?: boolean): void };
     setReply: (update: (reply: R | undefined) => R | undefined) => void;
     rebuild: (reply: R, entries: E[]) => R;
   },
@@ -200,7 +201,7 @@ export function settleRemoval<E extends { albumId: number }, R extends LibraryRe
   }
   const entries = list.latest?.list ?? [];
   const at = albumId === undefined ? (entries.length > 0 ? 0 : -1) : entries.findIndex((e) => e.albumId === albumId);
-  if (at >= 0) list.focus.removed(at);
+  if (at >= 0) list.focus.removed(at, albumId === undefined);
   list.setReply((r) => (r === undefined ? r : list.rebuild(r, albumId === undefined ? [] : r.list.filter((e) => e.albumId !== albumId))));
 }
 
