@@ -68,7 +68,7 @@ test.describe('track list', () => {
     await expect(page.getByRole('heading', { name: ALBUM })).toBeFocused();
     expect(await rowNames(page)).toEqual(['第1集 已播 0%', '第2集 已播 0%', '第3集 已播 0%', '第4集 已播 0%']);
     await expect(page.getByRole('button', { name: '倒序排列' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toHaveAttribute('tabindex', '-1');
     await expect(page.getByRole('button', { name: '收藏专辑' })).toBeVisible();
     await expectNoAxeViolations(page);
 
@@ -142,7 +142,7 @@ test.describe('track list', () => {
     expect(shown).toBeLessThanOrEqual(Math.trunc(((stoppedAt + 1) / FIRST_LENGTH) * 100));
     await expectNoAxeViolations(page);
     await resume.click();
-    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toHaveAttribute('tabindex', '-1');
     await expect.poll(async () => (await audio(page))?.paused ?? true).toBe(false);
     await expect.poll(async () => (await audio(page))?.src ?? '').toContain(`/media/audio/${ALBUM_ID}/${FIRST_TRACK_ID}.mp3`);
     const resumedAt = (await audio(page))!.time;

@@ -38,7 +38,7 @@ export const steps = [
     section: 'tab list keys: arrows move along the tabs, Enter and Space select and name the shown screen',
     run: ['focus_named "下一级"', 'press Tab 1', 'press Right 1', 'press Return 1 3', 'press Right 1', 'press space 1 3', 'press Home 1', 'press Return 1 3'],
     hear: ['首页 选项卡', '分类 选项卡', '在听 选项卡'],
-    announce: ['分类', '在听', '首页'],
+    announce: ['已选中 分类', '已选中 在听', '已选中 首页'],
   },
   {
     section: 'the home tab: the order tabs, then the rows one by one',
@@ -156,7 +156,8 @@ export const steps = [
   {
     section: 'the category tab, a category and its sub-categories, an album list',
     run: ['reset /', 'focus_named "分类"', 'press Return 1 3', 'focus_named "电影"', 'press Return 1 3', 'focus_named "剧情"', 'press Return 1 3'],
-    announce: ['分类', '剧情'],
+    hear: ['分类'],
+    announce: ['已选中 分类', '剧情'],
     notHear: [CLICKABLE],
   },
   {
@@ -200,19 +201,19 @@ export const steps = [
     section: '专辑介绍 opens the introduction; Escape returns to the button',
     run: ['focus_named "专辑介绍"', 'press Return 1 3', 'press Escape 1 3'],
     announce: ['专辑详情'],
-    hear: ['专辑介绍 按钮'],
+    hear: ['专辑介绍'],
   },
   {
     section: 'history: the entry, its menu named once, and 清空所有记录 says the list is empty',
     run: ['reset /', 'focus_named "在听"', 'press Return 1 3', 'focus_first_row', 'press shift+F10 1 3', 'press Down 1', 'press Return 1 4'],
     hear: ['删除这条记录', '清空所有记录'],
-    announce: ['在听', '你还没有在听的内容哦！'],
+    announce: ['已选中 在听', '你还没有在听的内容哦！'],
   },
   {
     section: 'profile signed in and the favourites: 清空收藏 confirmed says the list is empty',
     run: ['focus_named "我的"', 'press Return 1 3', 'focus_named "我的收藏"', 'press Return 1 3', 'focus_named "清空收藏"', 'press Return 1 3', 'press Tab 1', 'press Return 1 4'],
     hear: ['确认清空所有专辑的收藏吗'],
-    announce: ['我的', '我的收藏', '你还没有收藏的内容哦！'],
+    announce: ['已选中 我的', '我的收藏', '你还没有收藏的内容哦！'],
     notHear: [CLICKABLE],
   },
   {
