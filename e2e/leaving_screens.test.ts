@@ -115,8 +115,9 @@ test.describe('leaving screens', () => {
     try {
       await page.goto('/');
       await expect(page).toHaveTitle('发现新版本 - 闻境');
-      await expect(announced(page)).toHaveText('发现新版本 最新版本： 9.1.0 发布日期： 2026-12-02 修复已知问题');
-      await expect(page.getByRole('button', { name: '立即更新' })).toBeFocused();
+      // The title takes the focus and is read; the version, date and change log are said after it.
+      await expect(page.getByRole('heading', { name: '发现新版本' })).toBeFocused();
+      await expect(announced(page)).toHaveText('最新版本： 9.1.0 发布日期： 2026-12-02 修复已知问题');
       await page.keyboard.press('Escape');
       await expect(announced(page)).toHaveText('需要更新后才能继续使用');
       await expect(page).toHaveTitle('发现新版本 - 闻境');

@@ -39,13 +39,13 @@ test.describe('screen reader', () => {
 
   test('the player says its title and lands on the remaining time; play and pause are announced once, on the listener\'s press only', async ({ page }) => {
     await openPlayer(page);
-    // The title is said; the control the focus lands on the screen reader reads itself.
-    await expect(announcer(page)).toHaveText('播放器');
-    const remaining = page.getByRole('button', { name: '00:01:16' });
-    await expect(remaining).toBeFocused();
-    // The title is a heading, not something to press or tab to.
+    // The focus lands on the title, which the screen reader reads as a heading: the screen's name,
+    // once. It is no Tab stop, nor offered as something to press.
     const heading = page.getByRole('heading', { name: '播放器' });
-    expect(await heading.getAttribute('tabindex')).toBeNull();
+    await expect(heading).toBeFocused();
+    expect(await heading.getAttribute('tabindex')).toBe('-1');
+    const remaining = page.getByRole('button', { name: '00:01:16' });
+    await remaining.focus();
     await expectNoAxeViolations(page);
 
     await page.keyboard.press('Tab');

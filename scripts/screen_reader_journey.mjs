@@ -132,7 +132,8 @@ export function check(sections, focusLog = '') {
     const spoken = heard.filter((u) => !ORCA_MODE.has(u) && !ORCA_OWN.test(u));
     if (onBody.has(index)) failures.push(`${step.section}: the focus was left on the page body`);
     if (!step.quiet && !step.silent && spoken.length === 0) failures.push(`${step.section}: silence after the keys`);
-    for (const r of repeatsInARow(spoken)) failures.push(`${step.section}: heard twice in a row: ${r}`);
+    // Orca names the document itself as a page loads or comes back; that is no label of ours.
+    for (const r of repeatsInARow(spoken.filter((u) => !/网页文档/.test(u)))) failures.push(`${step.section}: heard twice in a row: ${r}`);
     for (const u of spoken) if (ENGLISH_ROLE.test(u)) failures.push(`${step.section}: English words: "${u}"`);
     for (const text of step.hear ?? []) if (!spoken.some((u) => u.includes(text))) failures.push(`${step.section}: "${text}" was not spoken`);
     for (const text of step.announce ?? []) {

@@ -54,15 +54,14 @@ export const steps = [
     hear: ['集'],
   },
   {
-    section: 'opening the player says its title; the focus on the remaining time is read',
+    section: 'opening the player: the focus on its title, read as a heading',
     run: ['reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
-    hear: ['00:01:16 按钮'],
-    announce: ['播放器'],
+    hear: ['播放器 标题'],
     notHear: [CLICKABLE],
   },
   {
     section: 'the first Tabs of the player speak the transport',
-    run: ['press Tab 2'],
+    run: ['focus_named "00:01:16"', 'press Tab 2'],
     hear: ['上一级 按钮', '播放 按钮'],
   },
   {
@@ -156,8 +155,8 @@ export const steps = [
   {
     section: 'the category tab, a category and its sub-categories, an album list',
     run: ['reset /', 'focus_named "分类"', 'press Return 1 3', 'focus_named "电影"', 'press Return 1 3', 'focus_named "剧情"', 'press Return 1 3'],
-    hear: ['分类'],
-    announce: ['已选中 分类', '剧情'],
+    hear: ['分类 标题', '剧情 标题'],
+    announce: ['已选中 分类'],
     notHear: [CLICKABLE],
   },
   {
@@ -200,8 +199,7 @@ export const steps = [
   {
     section: '专辑介绍 opens the introduction; Escape returns to the button',
     run: ['focus_named "专辑介绍"', 'press Return 1 3', 'press Escape 1 3'],
-    announce: ['专辑详情'],
-    hear: ['专辑介绍'],
+    hear: ['专辑详情 标题', '专辑介绍'],
   },
   {
     section: 'history: the entry, its menu named once, and 清空所有记录 says the list is empty',
@@ -213,13 +211,14 @@ export const steps = [
     section: 'profile signed in and the favourites: 清空收藏 confirmed says the list is empty',
     run: ['focus_named "我的"', 'press Return 1 3', 'focus_named "我的收藏"', 'press Return 1 3', 'focus_named "清空收藏"', 'press Return 1 3', 'press Tab 1', 'press Return 1 4'],
     hear: ['确认清空所有专辑的收藏吗'],
-    announce: ['已选中 我的', '我的收藏', '你还没有收藏的内容哦！'],
+    hear: ['我的收藏 标题'],
+    announce: ['已选中 我的', '你还没有收藏的内容哦！'],
     notHear: [CLICKABLE],
   },
   {
     section: 'the package list and a package',
     run: ['press Escape 1 3', 'focus_named "购买流量套餐"', 'press Return 1 3', 'focus_first_row', 'press Return 1 3'],
-    announce: ['选择流量套餐', '确认付款信息'],
+    hear: ['选择流量套餐 标题', '确认付款信息 标题'],
   },
   {
     // The payment page opens in a tab of its own; closing it comes back to the app's question.
@@ -237,7 +236,8 @@ export const steps = [
       'focus_named "暂不更新"',
       'press Return 1 3',
     ],
-    announce: [`发现新版本 最新版本： 9.0.0 发布日期： 2026-12-01 ${UPDATE_LOG}`, '请选择“暂不更新”或“立即更新”'],
+    hear: ['发现新版本 标题'],
+    announce: [`最新版本： 9.0.0 发布日期： 2026-12-01 ${UPDATE_LOG}`, '请选择“暂不更新”或“立即更新”'],
   },
   {
     section: 'the forced update: heard whole; Escape refused, saying why',
@@ -247,7 +247,7 @@ export const steps = [
       'press Control_L 1 2',
       'press Escape 1 3',
     ],
-    hear: ['立即更新'],
-    announce: [`发现新版本 最新版本： 9.1.0 发布日期： 2026-12-02 ${UPDATE_LOG}`, '需要更新后才能继续使用'],
+    hear: ['发现新版本 标题'],
+    announce: [`最新版本： 9.1.0 发布日期： 2026-12-02 ${UPDATE_LOG}`, '需要更新后才能继续使用'],
   },
 ];

@@ -34,19 +34,29 @@ export function createFocusKeeper(): FocusKeeper {
       if (at < 0) return;
       (stops[at + 1] ?? stops[at - 1])?.focus();
     },
-    enterScreen(bar, title) {
+    enterScreen(bar, title, heading) {
       const screen = (bar as HTMLElement | null | undefined)?.parentElement;
       if (!screen) return;
       // A tab screen is shown by its tab, which keeps the focus (the tab shell names the shown screen).
       if (screen.closest('[role="tabpanel"]')) return;
-      // The listener lands on the screen's first control, which the screen reader reads; the title,
-      // which that reading does not give, is said once. The title itself is not focused: a browser
-      // offers any focusable element inside the app as clickable, and screen readers say so.
+      // The listener lands on the screen's title, which the screen reader reads as a heading: the
+      // screen's name once, and where they are. A control focused as the screen appears is not
+      // reliably read, while the opener it replaces is only hidden; a heading is, and is not
+      // offered as clickable. From the title, Tab goes on into the screen.
       setTimeout(() => {
         if (!screen.isConnected) return;
-        // Unless the listener has meanwhile moved on by themselves.
-        const first = focusIsLost() ? Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable) : undefined;
-        // The control that opened the screen is out of sight: as after any loss of the focus.
+        // Unless the listener has meanwhile moved on by themselves: then the title is said.
+        if (!focusIsLost()) {
+          announce(title);
+          return;
+        }
+        const h = heading as HTMLElement | null | undefined;
+        if (h && h.isConnected && typeof h.focus === 'function') {
+          if (!h.hasAttribute('tabindex')) h.setAttribute('tabindex', '-1');
+          h.focus();
+          if (globalThis.document.activeElement === h) return;
+        }
+        const first = Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
         if (first) focusAfterLoss(first);
         announce(title);
       }, SETTLE_MS);

@@ -63,8 +63,9 @@ function bridge(): HTMLElement | undefined {
  * focus first rests on a silent bridge the screen reader does know, then moves on to the control,
  * which it then reads as a move.
  */
-export function focusAfterLoss(el: HTMLElement): void {
-  if (globalThis.document.activeElement === el) return;
+export function focusAfterLoss(el: HTMLElement, evenIfThere = false): void {
+  // Already there and read: nothing to do. A layer's trap may have put it there unread, though.
+  if (!evenIfThere && globalThis.document.activeElement === el) return;
   const b = bridge();
   if (!b) {
     el.focus();

@@ -144,8 +144,6 @@ export function createScreenReader(): ScreenReader {
       return () => {
         if (undone) return;
         undone = true;
-        // Handed back while the page was still out of reach: the screen reader did not read it.
-        const backWhileUnreachable = opener !== undefined && doc.activeElement === opener;
         for (const el of others) hold(el, -1);
         const at = openLayers.indexOf(node as HTMLElement);
         if (at >= 0) openLayers.splice(at, 1);
@@ -163,12 +161,9 @@ export function createScreenReader(): ScreenReader {
           }
           // Unless the listener has moved on by themselves.
           if (active !== opener && !inLayer) return;
-          // Put back by the layer's own trap once the page was reachable again: the screen reader
-          // read it, and that is the answer.
-          if (active === opener && !backWhileUnreachable) return;
-          // Put back while the page was still out of reach, or not yet: put there anew, so that
-          // the screen reader reads it.
-          if (opener?.isConnected) focusAfterLoss(opener);
+          // The layer's own trap may have put it back already, which the screen reader does not
+          // reliably read (while the page was out of reach, never): put there anew, so that it does.
+          if (opener?.isConnected) focusAfterLoss(opener, true);
           // The opener is gone (the row the dialog was about, the button of a form that was
           // replaced): the screen shown takes the focus rather than the page itself, once the
           // screen has had the chance to place it.

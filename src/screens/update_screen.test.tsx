@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { freshPlatform, renderStack } from '../../test/render';
 import { setSettingsForTests } from '../config';
@@ -75,9 +75,10 @@ test.each([
   expect(mem.screenReader.announced).toEqual([refusal, refusal]);
 });
 
-test('opening, it is heard whole: title, version, date and change log', async () => {
+test('opening, it is heard whole: the title, then version, date and change log', async () => {
   await show(update());
-  expect(mem.focus.entered).toEqual(['发现新版本 最新版本： 1.2.0 发布日期： 2026-12-01 ' + LOG]);
+  expect(mem.focus.entered).toEqual(['发现新版本']);
+  await waitFor(() => expect(mem.screenReader.announced).toEqual(['最新版本： 1.2.0 发布日期： 2026-12-01 ' + LOG]));
 });
 
 test('forced: only "立即更新", which opens the address and the screen stays', async () => {

@@ -45,10 +45,13 @@ const UPDATE_TITLE = '发现新版本';
 export const FORCED_REFUSAL = '需要更新后才能继续使用';
 export const UNFORCED_REFUSAL = '请选择“暂不更新”或“立即更新”';
 
-/** What the screen says as it opens: its title, the version, the date and the change log. */
+/** What the screen says as it opens, after its title: the version, the date and the change log. */
 export function updateAnnouncement(update: Update): string {
-  return [UPDATE_TITLE, `最新版本： ${update.androidVersion}`, `发布日期： ${update.date}`, update.log].filter((t) => t.trim() !== '').join(' ');
+  return [`最新版本： ${update.androidVersion}`, `发布日期： ${update.date}`, update.log].filter((t) => t.trim() !== '').join(' ');
 }
+
+// After the title has taken the focus and been read.
+const DETAILS_AFTER_MS = 700;
 
 /**
  * "发现新版本": the new version, its date and change log. The system back never leaves it (the
@@ -75,11 +78,13 @@ export function UpdateScreen() {
     if (leaving) Navigation.close(route.params);
   }, [leaving, route.params]);
 
-  // Announced as a new page is, with what it is about: the focus lands on its first button, which
-  // the screen reader reads; the title, version, date and change log are said, as the listener
-  // would otherwise hear only "发现新版本" and a button.
+  // Announced as a new page is, with what it is about: the title, then the version, date and
+  // change log, which the listener would otherwise not hear until they read the screen through.
   useEffect(() => {
-    platform().focus.enterScreen(bar.current, updateAnnouncement(update), heading.current);
+    const services = platform();
+    services.focus.enterScreen(bar.current, UPDATE_TITLE, heading.current);
+    const details = setTimeout(() => services.screenReader.announce(updateAnnouncement(update)), DETAILS_AFTER_MS);
+    return () => clearTimeout(details);
   }, []);
 
   const updateNow = () => {
