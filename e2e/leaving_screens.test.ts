@@ -91,8 +91,8 @@ test.describe('leaving screens', () => {
 
   test('a search: the count or the empty text is said, and the focus stays in the field', async ({ page }) => {
     await page.goto('/search');
-    // The screen has said its title before the listener types.
-    await expect(announced(page)).toHaveText('搜索');
+    // The screen's title has taken the focus before the listener types.
+    await expect(page.getByRole('heading', { name: '搜索' })).toBeFocused();
     const field = page.getByPlaceholder('请输入搜索内容');
     await field.fill(ALBUM.slice(0, 2));
     await field.press('Enter');

@@ -9,6 +9,7 @@ import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { AlbumList } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
+import { platform } from '../platform';
 import { announce } from '../widgets/announcer';
 import { TitleBar } from '../widgets/title_bar';
 import { answerAfterTitle, KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
@@ -58,7 +59,7 @@ export function SearchScreen() {
       if (LEAVE_FIELD_AFTER_SEARCH) {
         field.current?.blur();
         Keyboard.dismiss();
-      } else field.current?.focus();
+      } else if (platform().focus.current() === undefined) field.current?.focus();
     }
   }, [service, mounted]);
 
