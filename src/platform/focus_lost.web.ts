@@ -22,7 +22,8 @@ export function focusIsLost(): boolean {
  * the shown tab screen) or else on the first control it offers. The element that took it, if any.
  */
 export function settleLostFocus(): HTMLElement | undefined {
-  if (!focusIsLost()) return undefined;
+  // Not while the focus is on its way to a control already.
+  if (crossing !== undefined || !focusIsLost()) return undefined;
   const doc = globalThis.document;
   // The tab shell's own tab (not a tab list inside the shown tab).
   const shellTab = Array.from(doc.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).find(
@@ -35,6 +36,8 @@ export function settleLostFocus(): HTMLElement | undefined {
 }
 
 export const BRIDGE_ATTR = 'data-focus-bridge';
+/** The control the focus is crossing the bridge to, for the moment it is on the bridge. */
+let crossing: HTMLElement | undefined;
 // Long enough for the screen reader to take the bridge as where the focus is, before it moves on.
 const BRIDGE_MS = 100;
 
@@ -76,7 +79,9 @@ export function focusAfterLoss(el: HTMLElement, evenIfThere = false): void {
     el.focus();
     return;
   }
+  crossing = el;
   setTimeout(() => {
+    if (crossing === el) crossing = undefined;
     // Unless the listener went somewhere else meanwhile.
     if (globalThis.document.activeElement === b && el.isConnected) el.focus();
   }, BRIDGE_MS);
