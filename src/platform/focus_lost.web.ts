@@ -53,6 +53,8 @@ function bridge(): HTMLElement | undefined {
     el = doc.createElement('div');
     el.setAttribute(BRIDGE_ATTR, '');
     el.tabIndex = -1;
+    // Out of the accessibility tree: exposed, the screen reader sometimes called it a clickable object.
+    el.setAttribute('aria-hidden', 'true');
     Object.assign(el.style, { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', outline: 'none' });
   }
   if (el.parentElement !== main) main.appendChild(el);

@@ -68,7 +68,7 @@ export function UpdateScreen() {
   const [areaHeight, setAreaHeight] = useState(0);
   const scrollable = logHeight > areaHeight && areaHeight > 0;
   const bar = useRef<View>(null);
-  const heading = useRef<Text>(null);
+  const heading = useRef<View>(null);
   useScreenTitle(UPDATE_TITLE);
 
   // Back and Escape are refused; the listener hears why instead of nothing.
@@ -95,9 +95,11 @@ export function UpdateScreen() {
   return (
     <View style={styles.screen}>
       <View ref={bar} style={styles.bar}>
-        <Text ref={heading} role="heading" aria-level={1} style={styles.title}>
-          发现新版本
-        </Text>
+        {/* A heading box around the text, as on every titled screen: it takes the focus as the
+            screen opens. */}
+        <View ref={heading} accessible role="heading" aria-level={1}>
+          <Text style={styles.title}>发现新版本</Text>
+        </View>
       </View>
       <View style={styles.body}>
         <Text style={styles.version}>最新版本： {update.androidVersion}</Text>
