@@ -5,6 +5,11 @@ import { platform } from '../platform';
 // home tab) answers after that, rather than being cut off by it.
 const TITLE_SAID_MS = 450;
 
+/** Whether a screen opened at `openedAt` is still placing the focus on its title. */
+export function justOpened(openedAt: number): boolean {
+  return Date.now() - openedAt < TITLE_SAID_MS;
+}
+
 /** Says the search's answer, once the screen opened at `openedAt` has said its title. */
 export function answerAfterTitle(openedAt: number, text: string): void {
   const reader = platform().screenReader;

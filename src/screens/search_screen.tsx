@@ -12,7 +12,7 @@ import { useMounted } from '../widgets/form_controls';
 import { platform } from '../platform';
 import { announce } from '../widgets/announcer';
 import { TitleBar } from '../widgets/title_bar';
-import { answerAfterTitle, KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
+import { answerAfterTitle, justOpened, KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
 import { openTrackScreen } from './track_route';
 
 export const SEARCH_ROUTE = '/search';
@@ -59,7 +59,7 @@ export function SearchScreen() {
       if (LEAVE_FIELD_AFTER_SEARCH) {
         field.current?.blur();
         Keyboard.dismiss();
-      } else if (platform().focus.current() === undefined) field.current?.focus();
+      } else if (platform().focus.current() === undefined && !justOpened(openedAt.current)) field.current?.focus();
     }
   }, [service, mounted]);
 
