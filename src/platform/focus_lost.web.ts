@@ -70,12 +70,18 @@ function bridge(): HTMLElement | undefined {
  */
 export function focusAfterLoss(el: HTMLElement, evenIfThere = false): void {
   // Already there and read: nothing to do. A layer's trap may have put it there unread, though.
-  if (!evenIfThere && globalThis.document.activeElement === el) return;
+  const there = globalThis.document.activeElement === el;
+  if (!evenIfThere && there) return;
   const b = bridge();
   if (!b) {
     el.focus();
     return;
   }
+  // Out of the accessibility tree the bridge is passed unnoticed, which is what a move from a gone
+  // control needs. From a control the screen reader already holds (put there unread), only a bridge
+  // it sees makes the return a move it reads.
+  if (there) b.removeAttribute('aria-hidden');
+  else b.setAttribute('aria-hidden', 'true');
   b.focus();
   if (globalThis.document.activeElement !== b) {
     el.focus();
