@@ -145,10 +145,11 @@ test.describe('home tab', () => {
     await expect(page.getByRole('heading', { name: '搜索' })).toBeVisible();
     const first = page.getByRole('button', { name: listLabel(found.list[0]!), exact: true });
     await expect(first).toBeVisible();
-    // Something was found: the clear and search buttons are gone. In the browser the field keeps
-    // the focus (there is no on-screen keyboard to close, and the focus would fall to the page).
+    // Something was found: the clear and search buttons are gone. The screen has just opened, so
+    // the focus is on its title (in the browser the field is not blurred: there is no on-screen
+    // keyboard to close, and the focus would fall to the page).
     await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
-    await expect(page.getByPlaceholder('请输入搜索内容')).toBeFocused();
+    await expect(page.getByRole('heading', { name: '搜索' })).toBeFocused();
     await expectNoAxeViolations(page);
     // A tap on the field brings the two buttons back while it holds text.
     await page.getByPlaceholder('请输入搜索内容').click();
