@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type LoggedRequest, drawnText } from './helpers';
 
 // Browsing the catalogue as a listener does: the home tabs page by page, search, and category →
@@ -147,9 +148,11 @@ test.describe('home tab', () => {
     await expect(page.getByRole('heading', { name: '搜索' })).toBeVisible();
     const first = page.getByRole('button', { name: listLabel(found.list[0]!), exact: true });
     await expect(first).toBeVisible();
-    // Something was found: the clear and search buttons are gone and the field lost the focus.
+    // Something was found: the clear and search buttons are gone. The screen has just opened, so
+    // the focus is on its title (in the browser the field is not blurred: there is no on-screen
+    // keyboard to close, and the focus would fall to the page).
     await expect(page.getByRole('button', { name: '清空' })).toHaveCount(0);
-    await expect(page.getByPlaceholder('请输入搜索内容')).not.toBeFocused();
+    await expect(page.getByRole('heading', { name: '搜索' })).toBeFocused();
     await expectNoAxeViolations(page);
     // A tap on the field brings the two buttons back while it holds text.
     await page.getByPlaceholder('请输入搜索内容').click();

@@ -1,5 +1,73 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+
+// The focus never falls to the page body: a listener left there hears nothing and has to start over
+// from the top. Every journey's actions (a click, a key, typing) are followed by this check, through
+// the `test` exported here; the app moves the focus a moment after a screen or layer has settled, so
+// the check waits that moment out before it fails.
+const FOCUS_SETTLE_MS = 3_000;
+
+async function focusOnBody(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return !el || el === document.body || !el.isConnected;
+  });
+}
+
+/** Fails when the focus is on the page body and stays there, after `what`. */
+export async function expectFocusNotOnBody(page: Page, what: string) {
+  if (page.isClosed() || skipFocusCheck.has(page)) return;
+  const deadline = Date.now() + FOCUS_SETTLE_MS;
+  while (await focusOnBody(page).catch(() => false)) {
+    if (Date.now() > deadline) throw new Error(`the focus fell to the page body after ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+const skipFocusCheck = new WeakSet<Page>();
+/** For a step that leaves the app on purpose (a page of its own, a reload): no focus check until `resume`. */
+export function pauseFocusCheck(page: Page): { resume(): void } {
+  skipFocusCheck.add(page);
+  return { resume: () => skipFocusCheck.delete(page) };
+}
+
+const ACTIONS = ['click', 'dblclick', 'press', 'pressSequentially', 'fill', 'check', 'uncheck', 'tap', 'selectOption'] as const;
+const patched = new WeakSet<object>();
+
+function watchLocatorActions(sample: Locator) {
+  const proto = Object.getPrototypeOf(sample) as Record<string, unknown>;
+  if (patched.has(proto)) return;
+  patched.add(proto);
+  for (const name of ACTIONS) {
+    const original = proto[name] as ((this: Locator, ...args: unknown[]) => Promise<unknown>) | undefined;
+    if (typeof original !== 'function') continue;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      const result = await original.apply(this, args);
+      await expectFocusNotOnBody(this.page(), `${name} on ${this.toString()}`);
+      return result;
+    };
+  }
+}
+
+function watchKeyboard(page: Page) {
+  const keyboard = page.keyboard;
+  for (const name of ['press', 'type', 'insertText'] as const) {
+    const original = keyboard[name].bind(keyboard) as (...args: unknown[]) => Promise<void>;
+    (keyboard as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      await original(...args);
+      await expectFocusNotOnBody(page, `keyboard.${name}(${JSON.stringify(args[0])})`);
+    };
+  }
+}
+
+/** Playwright's `test`, with the page's actions followed by the focus check. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    watchLocatorActions(page.locator('body'));
+    watchKeyboard(page);
+    await use(page);
+  },
+});
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell, drawnText } from './helpers';
 
 // The listener's library and account tab, as a screen-reader user meets them: the history tab
@@ -115,7 +116,7 @@ test.describe('library', () => {
     // The row's own context-menu action from the keyboard: Shift+F10 opens the two choices.
     await rows(page).first().focus();
     await page.keyboard.press('Shift+F10');
-    const menu = page.getByRole('menu', { name: '播放记录操作' });
+    const menu = page.getByRole('dialog', { name: '播放记录操作' }).getByRole('menu');
     await expect(menu).toBeVisible();
     await expect(menu.getByRole('menuitem')).toHaveText(['删除这条记录', '清空所有记录']);
     await expect(page.getByRole('menuitem', { name: '删除这条记录' })).toBeFocused();

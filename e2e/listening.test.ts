@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, seedSavedQueue, tabShell, watchAudio } from './helpers';
 
 // The first listening journey: a listener comes back to the app with the queue a previous run left

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastSmsCode, openApp, watchAudio } from './helpers';
 
 // Buying a play-time package as a screen-reader user: the package list from the home search box,

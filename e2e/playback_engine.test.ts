@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, lastRequestId, openApp, requestsSince, tabShell } from './helpers';
 
 // The web audio engine in Chromium: a queue left by an earlier run is restored through a signed

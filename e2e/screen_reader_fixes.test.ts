@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { expectNoAxeViolations, seedSavedQueue } from './helpers';
 import twoFreeEpisodes from './two_free_episodes.json';
 
@@ -38,12 +39,13 @@ test.describe('screen reader', () => {
 
   test('the player says its title and lands on the remaining time; play and pause are announced once, on the listener\'s press only', async ({ page }) => {
     await openPlayer(page);
-    await expect(announcer(page)).toHaveText('播放器 00:01:16');
-    const remaining = page.getByRole('button', { name: '00:01:16' });
-    await expect(remaining).toBeFocused();
-    // The title is a heading, not something to press or tab to.
+    // The focus lands on the title, which the screen reader reads as a heading: the screen's name,
+    // once. It is no Tab stop, nor offered as something to press.
     const heading = page.getByRole('heading', { name: '播放器' });
-    expect(await heading.getAttribute('tabindex')).toBeNull();
+    await expect(heading).toBeFocused();
+    expect(await heading.getAttribute('tabindex')).toBe('-1');
+    const remaining = page.getByRole('button', { name: '00:01:16' });
+    await remaining.focus();
     await expectNoAxeViolations(page);
 
     await page.keyboard.press('Tab');
@@ -51,9 +53,10 @@ test.describe('screen reader', () => {
     await expect(page.getByRole('button', { name: '播放', exact: true })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeFocused();
-    await expect(announcer(page)).toHaveText('暂停');
+    // What happened, never the button's new action ("播放" after a pause is heard as playing).
+    await expect(announcer(page)).toHaveText('继续播放 第1集');
     await page.keyboard.press('Enter');
-    await expect(announcer(page)).toHaveText('播放');
+    await expect(announcer(page)).toHaveText('已暂停');
     await expect(page.getByRole('button', { name: '播放', exact: true })).toBeFocused();
   });
 
@@ -98,15 +101,17 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Escape');
     await expect(panel).toBeHidden();
     await expect(speed).toBeFocused();
-    // Where the listener is back is said too.
-    await expect(announcer(page)).toHaveText('倍速1.0x');
+    // The screen reader reads the control the focus is back on; its name is not said a second time.
+    await page.waitForTimeout(600);
+    await expect(announcer(page)).not.toHaveText('倍速1.0x');
     expect(await appIsInert(page)).toBe(false);
 
     await page.keyboard.press('Enter');
     await panel.getByRole('button', { name: '1.5 倍速（较快）' }).click();
-    // The new speed is said once: the focus handed back to the renamed button adds nothing.
+    // The new speed is said once, by the reading of the renamed button the focus is handed back to.
     await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeFocused();
-    await expect(announcer(page)).toHaveText('倍速1.5x');
+    await page.waitForTimeout(600);
+    await expect(announcer(page)).not.toHaveText('倍速1.5x');
     expect(await appIsInert(page)).toBe(false);
     // Let the panel finish going before the listener acts again.
     await expect(panel).toBeHidden();
@@ -138,13 +143,13 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Enter');
     await expect(tab('分类')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tabpanel', { name: '分类' })).toBeVisible();
-    await expect(announcer(page)).toHaveText('分类');
+    await expect(announcer(page)).toHaveText('已选中 分类');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await expect(tab('我的')).toBeFocused();
     await page.keyboard.press(' ');
     await expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
-    await expect(announcer(page)).toHaveText('我的');
+    await expect(announcer(page)).toHaveText('已选中 我的');
     await page.keyboard.press('Home');
     await expect(tab('首页')).toBeFocused();
     expect(await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')))).toEqual(['-1', '-1', '-1', '0']);

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell } from './helpers';
 
 // Every screen change as a screen-reader user meets it: the page title names the screen ("播放器 -
@@ -126,9 +127,9 @@ test.describe('screen titles and focus', () => {
     await expectScreen(page, '登录');
     const uid = await signIn(page, request);
     // The control that opened the login screen is gone with the signed-out profile: the focus goes
-    // to the tab that names the screen shown, not to the page itself.
+    // into the panel that replaced it, not to the tab nor to the page itself.
     await expect(page).toHaveTitle(`我的 - ${APP}`);
-    await expect(tab(page, '我的')).toBeFocused();
+    await expect(page.locator('[role="tabpanel"] [role="button"]:focus')).toHaveCount(1);
     await visit(page, page.getByRole('button', { name: '我的收藏' }), '我的收藏');
 
     // The package list from the home search box, and a package's payment details from it.

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './helpers';
 import { expectNoAxeViolations, openApp, tabShell } from './helpers';
 
 test.describe('application shell', () => {
@@ -66,9 +67,10 @@ test.describe('message dialog', () => {
 });
 
 test.describe('focus across screens', () => {
-  test('a titled screen says its title and puts the focus on its first control; closing a screen gives focus back to its opener', async ({ page }) => {
+  test('a titled screen puts the focus on its title; closing a screen gives focus back to its opener', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
+    // The title takes the focus, read as the screen's heading.
+    await expect(page.getByRole('heading', { name: '登录' })).toBeFocused();
 
     await openApp(page);
     const bar = page.getByRole('button', { name: '播放条 暂无播放...' });

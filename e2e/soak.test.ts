@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell } from './helpers';
 
 // Each screen opened and closed a hundred times: afterwards the page holds as many timers and event

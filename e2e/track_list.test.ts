@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, watchAudio } from './helpers';
 
 // Where listening starts, as a screen-reader user meets it: an album opened from the home tab,
@@ -67,7 +68,7 @@ test.describe('track list', () => {
     await expect(page.getByRole('heading', { name: ALBUM })).toBeFocused();
     expect(await rowNames(page)).toEqual(['第1集 已播 0%', '第2集 已播 0%', '第3集 已播 0%', '第4集 已播 0%']);
     await expect(page.getByRole('button', { name: '倒序排列' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toHaveAttribute('tabindex', '-1');
     await expect(page.getByRole('button', { name: '收藏专辑' })).toBeVisible();
     await expectNoAxeViolations(page);
 
@@ -127,7 +128,10 @@ test.describe('track list', () => {
 
     // After a reload the list marks where listening stopped, and "继续播放" resumes there.
     await page.reload();
-    await openAlbum(page);
+    // The reload reopens the track list it was on, by its address.
+    await expect(page).toHaveURL(new RegExp(`/track\\?album=${ALBUM_ID}$`));
+    await expect(page.getByRole('heading', { name: ALBUM })).toBeVisible();
+    await expect(rows(page)).toHaveCount(4);
     const resume = page.getByRole('button', { name: '继续播放', exact: true });
     await expect(resume).toBeEnabled();
     // The share comes from the position the server recorded, within a second or two of the pause.
@@ -138,7 +142,7 @@ test.describe('track list', () => {
     expect(shown).toBeLessThanOrEqual(Math.trunc(((stoppedAt + 1) / FIRST_LENGTH) * 100));
     await expectNoAxeViolations(page);
     await resume.click();
-    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '继续播放 已禁用' })).toHaveAttribute('tabindex', '-1');
     await expect.poll(async () => (await audio(page))?.paused ?? true).toBe(false);
     await expect.poll(async () => (await audio(page))?.src ?? '').toContain(`/media/audio/${ALBUM_ID}/${FIRST_TRACK_ID}.mp3`);
     const resumedAt = (await audio(page))!.time;

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { test } from './helpers';
 import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, openApp, requestsSince, tabShell } from './helpers';
 
 // How the server delivers the build: compressed, cached by content hash, never caching the API.

@@ -34,10 +34,21 @@ export function keyScenario() {
     // along with it and would carry it off the control just focused.
     `focus_named() { press Control_L 1 0.5; js "(async () => { for (let i = 0; i < 40; i++) { const el = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').trim() === '$1' && !e.closest('[aria-hidden=true], [inert]')); if (el) { el.focus(); return true; } await new Promise((r) => setTimeout(r, 200)); } return false; })()" >>"$OUT/run.log"; sleep 1.5; }`,
     `has_named() { js "[...document.querySelectorAll('[aria-label]')].some((e) => e.getAttribute('aria-label').trim() === '$1')" | grep -q true; }`,
+    // The first row of the list on the screen shown (the rows' names are the catalogue's).
+    `focus_first_row() { press Control_L 1 0.5; js "(async () => { for (let i = 0; i < 40; i++) { const el = [...document.querySelectorAll('[role=listitem] [aria-label], [role=listitem][aria-label], [role=option][aria-label]')].find((e) => !e.closest('[aria-hidden=true], [inert]') && e.getClientRects().length > 0 && e.tabIndex >= -1); if (el) { el.focus(); return true; } await new Promise((r) => setTimeout(r, 200)); } return false; })()" >>"$OUT/run.log"; sleep 1.5; }`,
+    // A text field by its spoken name or its placeholder.
+    `focus_field() { press Control_L 1 0.5; js "(() => { const el = [...document.querySelectorAll('input, textarea')].find((e) => (e.getAttribute('aria-label') === '$1' || e.placeholder === '$1') && !e.closest('[aria-hidden=true], [inert]')); if (el) el.focus(); return !!el; })()" >>"$OUT/run.log"; sleep 1.5; }`,
+    'type_digits() { local d; for d in $(echo "$1" | grep -o .); do press "$d" 1 0.3; done; }',
+    // The code the reference server "sent" to the number (its test mode keeps the last one), typed.
+    `type_sms_code() { local code; code=$(js "fetch('/index.php/api/test/lastSmsCode?phone_number=$1').then((r) => r.json()).then((b) => b.phone_code ?? '')" | tr -d '"'); type_digits "$code"; }`,
+    // A request to the reference server's test endpoints, from the page (same origin).
+    `api() { js "fetch('$1').then((r) => r.status)" >>"$OUT/run.log"; }`,
+    // Where the focus is when a section ends: the page body is nowhere for a listener.
+    `check_focus() { echo "$1 $(js "(() => { const el = document.activeElement; return !el || el === document.body || !el.isConnected ? 'BODY' : 'ok'; })()")" >>"$OUT/focus.txt"; }`,
     'quiet() { sleep "$1"; }',
   ];
-  for (const step of steps) {
-    const body = [`section ${shellQuote(step.section)}`, ...step.run];
+  for (const [i, step] of steps.entries()) {
+    const body = [`section ${shellQuote(step.section)}`, ...step.run, `check_focus ${i}`];
     if (step.needs) lines.push(`if has_named ${shellQuote(step.needs)}; then`, ...body.map((l) => `  ${l}`), 'fi');
     else lines.push(...body);
   }
@@ -66,21 +77,64 @@ export function sectionsOf(speech) {
   return sections;
 }
 
-// Orca's own words about its state, not the app's.
+// Orca's own words about its state and the page loading, not the app's.
 const ORCA_MODE = new Set(['焦点模式', '浏览模式']);
+const ORCA_OWN = /^(正在载入，请稍候。|载入 .* 完成。|有 .* 页。|屏幕阅读器启用。|Chromium 框架\.|主内容)$/;
+
+// English role or state words: the screen reader is to speak Chinese throughout.
+const ENGLISH_ROLE = /\b(button|tab|dialog|menu|menu item|link|heading|clickable|list|list item|slider|document|frame|region|landmark|grayed|disabled|selected)\b/i;
+
+// Orca's role words after a control's name, so a focus reading and an announcement compare by name.
+const ROLE_SUFFIX = / (按钮|选项卡|对话框|菜单|菜单项|链接|标题 \d|标题|输入框|水平滑块|微调钮|列表项|列表|区域|变灰|已选中|可点击对象)+$/;
+
+/** An utterance by its name alone: no role words, no final ".". */
+export function nameOf(utterance) {
+  let text = utterance.replace(/\.$/, '').trim();
+  for (let prev = ''; prev !== text; ) {
+    prev = text;
+    text = text.replace(ROLE_SUFFIX, '').trim();
+  }
+  return text;
+}
+
+/** Labels heard twice in a row (a focus reading, then an announcement of the same name). */
+export function repeatsInARow(spoken) {
+  const repeats = [];
+  for (let i = 1; i < spoken.length; i++) {
+    const a = nameOf(spoken[i - 1]);
+    if (a !== '' && a === nameOf(spoken[i])) repeats.push(`"${spoken[i - 1]}" | "${spoken[i]}"`);
+  }
+  return repeats;
+}
+
+/** The sections whose end found the focus on the page body, from focus.txt ("<step index> BODY"). */
+export function bodyFocusOf(focusLog) {
+  const at = new Set();
+  for (const line of focusLog.split('\n')) {
+    const m = line.match(/^(\d+) "?(BODY|ok)"?$/);
+    if (m && m[2] === 'BODY') at.add(Number(m[1]));
+  }
+  return at;
+}
 
 /** What each step's listener heard against what they must hear; a list of failures. */
-export function check(sections) {
+export function check(sections, focusLog = '') {
   const failures = [];
   const skipped = [];
-  for (const step of steps) {
+  const onBody = bodyFocusOf(focusLog);
+  for (const [index, step] of steps.entries()) {
     const heard = sections.get(step.section);
     if (!heard) {
       if (step.needs) skipped.push(step.section);
       else failures.push(`${step.section}: the section never ran`);
       continue;
     }
-    const spoken = heard.filter((u) => !ORCA_MODE.has(u));
+    const spoken = heard.filter((u) => !ORCA_MODE.has(u) && !ORCA_OWN.test(u));
+    if (onBody.has(index)) failures.push(`${step.section}: the focus was left on the page body`);
+    if (!step.quiet && !step.silent && spoken.length === 0) failures.push(`${step.section}: silence after the keys`);
+    // Orca names the document itself as a page loads or comes back; that is no label of ours.
+    for (const r of repeatsInARow(spoken.filter((u) => !/网页文档/.test(u)))) failures.push(`${step.section}: heard twice in a row: ${r}`);
+    for (const u of spoken) if (ENGLISH_ROLE.test(u)) failures.push(`${step.section}: English words: "${u}"`);
     for (const text of step.hear ?? []) if (!spoken.some((u) => u.includes(text))) failures.push(`${step.section}: "${text}" was not spoken`);
     for (const text of step.announce ?? []) {
       const times = spoken.filter((u) => u.replace(/\.$/, '').trim() === text).length;
@@ -169,7 +223,8 @@ async function main() {
     console.error(`读屏器一句也没说：见 ${join(out, 'orca.stdout')}（另一个读屏器正在运行时它拒绝启动）`);
     process.exit(1);
   }
-  const { failures, skipped } = check(sectionsOf(speech));
+  const focusPath = join(out, 'focus.txt');
+  const { failures, skipped } = check(sectionsOf(speech), existsSync(focusPath) ? readFileSync(focusPath, 'utf8') : '');
   for (const s of skipped) console.log(`跳过（页面上还没有）：${s}`);
   console.log(`读屏记录：${join(out, 'speech.txt')}`);
   if (failures.length > 0) {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { freshPlatform } from '../test/render';
 import { MyApp, routes } from './app';
+import { WEB_ADDRESSES } from './navigation/web_addresses';
 import { setSettingsForTests } from './config';
 import { AppConstants } from './constants';
 import { Navigation } from './navigation/navigation';
@@ -26,3 +27,9 @@ test('the route table names every screen, and opening "/login" twice builds two 
   expect(screen.getAllByText('登录或注册', { includeHiddenElements: true })).toHaveLength(2);
   expect(Navigation.topRouteName()).toBe('/login');
 });
+
+test('every route has a web address the offline worker answers, and no address names a route that is not there', () => {
+  expect(Object.keys(WEB_ADDRESSES).sort()).toEqual(Object.keys(routes).sort());
+  for (const [name, path] of Object.entries(WEB_ADDRESSES)) expect(`/${path}`).toBe(name === '/main' ? '/' : name);
+});
+

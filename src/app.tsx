@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
 import { offlineApp } from './platform/offline_app';
+import { pathFromState, stateFromPath } from './navigation/addresses';
 import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
 import { documentTitle } from './navigation/screen_title';
-import { WEB_ADDRESSES } from './navigation/web_addresses';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { AlbumDetailScreen } from './screens/album_detail_screen';
 import { AlbumScreen } from './screens/album_screen';
@@ -69,15 +69,14 @@ export const routes: Record<string, () => ComponentType<any>> = {
 const ROUTE_TITLES: Record<string, string> = { '/home': TABS[0]!.label, '/history': TABS[2]!.label, '/profile': TABS[3]!.label };
 
 /**
- * Addresses of the web build that open a screen directly, with the tab shell beneath it (so the
- * screen's back button has somewhere to return to, also after a reload).
+ * Addresses of the web build: each names the screen on top and a readable id ("/track?album=12"),
+ * and opens that screen directly, with the tab shell beneath it (so the screen's back button has
+ * somewhere to return to, also after a reload).
  */
 export const linking: LinkingOptions<Record<string, object | undefined>> = {
   prefixes: [],
-  config: {
-    initialRouteName: '/main',
-    screens: WEB_ADDRESSES,
-  },
+  getPathFromState: (state) => pathFromState(state),
+  getStateFromPath: (path) => stateFromPath(path, Object.keys(routes)),
 };
 
 /**

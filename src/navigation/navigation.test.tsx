@@ -59,7 +59,7 @@ describe('navigation helper', () => {
     expect(Navigation.topRouteName()).toBe('/main');
   });
 
-  test('closing a screen gives the focus back to the control that opened it and says where the listener is', async () => {
+  test('closing a screen gives the focus back to the control that opened it, which the screen reader reads alone', async () => {
     const mem = freshPlatform();
     renderStack({ '/home': Home, '/child': Child }, '/home');
     await waitFor(() => expect(Navigation.topRouteName()).toBe('/home'));
@@ -70,6 +70,7 @@ describe('navigation helper', () => {
     mem.focus.focused = '返回';
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(mem.focus.restored).toEqual(['播放条 第1集-北方的雪']));
-    expect(mem.screenReader.announced).toEqual(['播放条 第1集-北方的雪']);
+    // Said by the screen reader as the focus lands; the app does not say it a second time.
+    expect(mem.screenReader.announced).toEqual([]);
   });
 });

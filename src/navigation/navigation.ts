@@ -29,19 +29,22 @@ function collectResultIds(state: AnyState | undefined, into: Set<string>): void 
 // the stack is shorter again, so a listener returns to the control that opened the screen.
 const focusBefore: Array<{ depth: number; handle: unknown }> = [];
 const SETTLE_MS = 250;
+const LOST_GRACE_MS = 400;
 let lastDepth = 1;
 
 function giveFocusBack(depth: number): void {
   let handle: unknown;
   while (focusBefore.length > 0 && focusBefore[focusBefore.length - 1]!.depth > depth) handle = focusBefore.pop()!.handle;
-  // Once the screen below is shown again. A browser screen reader does not speak a control that
-  // takes the focus as its screen reappears, so where the listener is back is also announced. With
-  // no control to go back to (the screen was opened by its address, or its opener is gone), the
-  // focus goes to the screen now shown rather than being left on nothing.
+  // Once the screen below is shown again. The screen reader reads the control that takes the focus,
+  // which is the whole answer: its name is not said again. With no control to go back to (the
+  // screen was opened by its address, or its opener is gone), the focus goes to the screen now
+  // shown rather than being left on nothing.
   setTimeout(() => {
     const focus = platform().focus;
-    const name = (handle === undefined ? undefined : focus.restore(handle)) ?? focus.settleLost();
-    if (name !== undefined) platform().screenReader.announce(name);
+    if (handle !== undefined && focus.restore(handle) !== undefined) return;
+    // The screen shown may place the focus itself first (a panel that replaced the control that
+    // opened the closed screen): only what is still lost after that is settled here.
+    setTimeout(() => focus.settleLost(), LOST_GRACE_MS);
   }, SETTLE_MS);
 }
 

@@ -22,7 +22,7 @@ function Child() {
 test.each([
   ['no control had the focus when it opened', undefined],
   ['the control that opened it is gone', { gone: true }],
-])('closing a screen when %s puts the focus on the shown screen and says where', async (_case, opener) => {
+])('closing a screen when %s puts the focus on the shown screen, whose reading is the answer', async (_case, opener) => {
   const mem = freshPlatform();
   // The in-memory focus keeper gives back nothing for a gone control, as the browser's does.
   mem.focus.restore = (handle: unknown) => {
@@ -39,7 +39,8 @@ test.each([
   await waitFor(() => expect(mem.focus.settledLost).toBe(1));
   expect(mem.focus.restored).toEqual(opener === undefined ? [] : [opener]);
   expect(mem.focus.focused).toBe('首页');
-  expect(mem.screenReader.announced).toEqual(['首页']);
+  // The screen reader reads the control the focus lands on: saying its name too would be heard twice.
+  expect(mem.screenReader.announced).toEqual([]);
 });
 
 test('a control given the focus back is not overridden', async () => {
@@ -53,5 +54,5 @@ test('a control given the focus back is not overridden', async () => {
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await waitFor(() => expect(mem.focus.restored).toEqual(['播放条 第1集-北方的雪']));
   expect(mem.focus.settledLost).toBe(0);
-  expect(mem.screenReader.announced).toEqual(['播放条 第1集-北方的雪']);
+  expect(mem.screenReader.announced).toEqual([]);
 });

@@ -9,7 +9,10 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { platform } from '../platform';
+import { closeTopScreenByEscape } from './back_action';
 
 // In the browser a screen stack needs no transitions and no header of its own (every screen draws
 // its title bar): the screens of the stack lie on one another and only the top one is shown. The
@@ -30,6 +33,8 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
     {}
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
   const { colors } = useTheme();
+  // Escape closes the screen on top, as its "返回" would.
+  useEffect(() => platform().navigation.onEscape(closeTopScreenByEscape), []);
   return (
     <NavigationContent>
       <View style={styles.fill}>

@@ -5,6 +5,7 @@ import { createDownloadStore } from './download_store';
 import { createFiles } from './files';
 import { createFocusKeeper } from './focus';
 import { createPacedLog } from './log';
+import { createNavigationHost } from './navigation_host';
 import { createDevicePreferences } from './preferences';
 import { createScreenReader } from './screen_reader';
 import { createSecureStore } from './secure_store';
@@ -23,5 +24,6 @@ export function createDevicePlatform(): PlatformServices {
     focus: createFocusKeeper(),
     screenReader: createScreenReader(),
     audio: createAudioEngine(),
+    navigation: createNavigationHost(),
   };
 }

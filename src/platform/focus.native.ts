@@ -9,6 +9,8 @@ export function createFocusKeeper(): FocusKeeper {
     restore: () => undefined,
     // TalkBack puts its focus on the screen it shows.
     settleLost: () => undefined,
+    // A disabled control keeps TalkBack's focus.
+    handToNeighbour: () => undefined,
     enterScreen(_bar, _title, heading) {
       const tag = heading ? findNodeHandle(heading as Parameters<typeof findNodeHandle>[0]) : null;
       if (tag) AccessibilityInfo.setAccessibilityFocus(tag);

@@ -1,7 +1,7 @@
 import { FakeAudioEngine } from './audio_engine_fake';
 import { MemoryDownloadStore } from './download_store_memory';
 import { createTaggedPreferences, type RawStore } from './preferences';
-import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, PackageInfo, SecureStore } from './types';
+import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, NavigationHost, PackageInfo, SecureStore } from './types';
 
 // In-memory stand-ins for tests: they keep data like the real ones and record what the app asked of
 // the device, so tests can assert on stored values, played cues and opened addresses.
@@ -120,6 +120,11 @@ export class MemoryFocus implements FocusKeeper {
   settledLost = 0;
   /** What takes it then, by its spoken name. */
   shownScreenControl: string | undefined = undefined;
+  /** How often a control that disabled itself handed the focus on. */
+  handedToNeighbour = 0;
+  handToNeighbour() {
+    this.handedToNeighbour++;
+  }
   settleLost() {
     this.settledLost++;
     if (this.shownScreenControl !== undefined) this.focused = this.shownScreenControl;
@@ -142,6 +147,26 @@ export class MemoryScreenReader implements ScreenReader {
       undone = true;
       this.openLayers--;
     };
+  }
+}
+
+/** Escape as a test presses it, and the tab's store as a map. */
+export class MemoryNavigationHost implements NavigationHost {
+  private readonly _handlers = new Set<() => void>();
+  readonly store = new Map<string, string>();
+  onEscape(handler: () => void) {
+    this._handlers.add(handler);
+    return () => void this._handlers.delete(handler);
+  }
+  /** Presses Escape. */
+  escape() {
+    for (const h of [...this._handlers]) h();
+  }
+  keep(key: string, value: string) {
+    this.store.set(key, value);
+  }
+  kept(key: string) {
+    return this.store.get(key);
   }
 }
 
@@ -170,6 +195,7 @@ export function createMemoryPlatform() {
     focus: new MemoryFocus(),
     screenReader: new MemoryScreenReader(),
     audio: new FakeAudioEngine(),
+    navigation: new MemoryNavigationHost(),
   };
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

@@ -1,4 +1,7 @@
+import { BRIDGE_ATTR, focusAfterLoss, settleLostFocus, TABBABLE } from './focus_lost.web';
 import type { ScreenReader } from './types';
+
+export { TABBABLE };
 
 // Announcements go through one polite live region of our own, a direct child of <body>, so that no
 // open modal layer can make it unreachable.
@@ -38,9 +41,8 @@ function liveRegion(): HTMLElement | undefined {
 
 // Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
 const SETTLE_MS = 200;
+const LOST_GRACE_MS = 400;
 
-/** What the Tab key stops at. */
-export const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** The open layers' contents, the topmost last: Tab walks round within the topmost one. */
 const openLayers: HTMLElement[] = [];
@@ -127,7 +129,7 @@ export function createScreenReader(): ScreenReader {
       const opener = active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : openers.get(layer);
       if (opener) openers.set(layer, opener);
       // Everything beside the layer: the app itself and any other open layer.
-      const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && el.tagName !== 'SCRIPT');
+      const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && !el.hasAttribute(BRIDGE_ATTR) && el.tagName !== 'SCRIPT');
       for (const el of others) hold(el, +1);
       // The modal layer's own focus guards, empty focusable elements before and after the dialog: a
       // screen reader would stop on them as unnamed clickable objects (any focusable element inside
@@ -148,10 +150,9 @@ export function createScreenReader(): ScreenReader {
         if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
         // Back to the opener once the screen reader has taken in the page beneath again (a control
         // focused the moment it becomes reachable goes unspoken). The layer's own focus trap holds
-        // the focus until the layer has gone and then hands it back itself; a browser screen reader
-        // does not reliably speak that either, so where the listener is back is also announced.
+        // the focus until the layer has gone and then hands it back itself. The screen reader reads
+        // the control it lands on; saying its name as well would be heard twice.
         const handBack = (tries: number) => {
-          if (!opener?.isConnected) return;
           const active = doc.activeElement;
           const inLayer = active === null || active === doc.body || layer.contains(active);
           if (inLayer && node.isConnected && tries > 0) {
@@ -160,8 +161,13 @@ export function createScreenReader(): ScreenReader {
           }
           // Unless the listener has moved on by themselves.
           if (active !== opener && !inLayer) return;
-          if (active !== opener) opener.focus();
-          if (doc.activeElement === opener) announce((opener.getAttribute('aria-label') ?? opener.textContent ?? '').trim());
+          // The layer's own trap may have put it back already, which the screen reader does not
+          // reliably read (while the page was out of reach, never): put there anew, so that it does.
+          if (opener?.isConnected) focusAfterLoss(opener, true);
+          // The opener is gone (the row the dialog was about, the button of a form that was
+          // replaced): the screen shown takes the focus rather than the page itself, once the
+          // screen has had the chance to place it.
+          else setTimeout(settleLostFocus, LOST_GRACE_MS);
         };
         setTimeout(() => handBack(20), SETTLE_MS);
       };

@@ -234,6 +234,11 @@ export interface FocusKeeper {
    * of the tab shell or else on its first control. The spoken name of what took it, when something did.
    */
   settleLost(): string | undefined;
+  /**
+   * The focused control is about to leave the Tab order (it disables itself): the focus goes to the
+   * next control on the screen, or the one before it at the end, so the listener keeps their place.
+   */
+  handToNeighbour(): void;
 }
 
 /** What the app tells the screen reader beyond the labels of its controls. */
@@ -247,6 +252,19 @@ export interface ScreenReader {
   isolate(node: unknown): () => void;
 }
 
+/** What the browser adds to moving between screens: the Escape key, and a store that outlives a reload. */
+export interface NavigationHost {
+  /**
+   * Runs `handler` when the listener presses Escape with no modal layer open (a layer closes itself
+   * on Escape). Returns the function that stops listening.
+   */
+  onEscape(handler: () => void): () => void;
+  /** Keeps a text for this browser tab, across reloads (nothing on a device). */
+  keep(key: string, value: string): void;
+  /** A text kept for this tab, or undefined. */
+  kept(key: string): string | undefined;
+}
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -258,4 +276,5 @@ export interface PlatformServices {
   focus: FocusKeeper;
   screenReader: ScreenReader;
   audio: AudioEngine;
+  navigation: NavigationHost;
 }

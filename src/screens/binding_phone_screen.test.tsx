@@ -12,9 +12,10 @@ let bindPhoneSend: jest.SpyInstance;
 let bindPhone: jest.SpyInstance;
 let result: { value?: unknown; closed: boolean };
 
+let mem: ReturnType<typeof freshPlatform>;
 beforeEach(() => {
   jest.useFakeTimers();
-  freshPlatform();
+  mem = freshPlatform();
   bindPhoneSend = jest.spyOn(UserService.prototype, 'bindPhoneSend').mockResolvedValue(new ErrCode(1, ''));
   bindPhone = jest.spyOn(UserService.prototype, 'bindPhone').mockResolvedValue(new ErrCode(1, '绑定成功'));
   UserManager.instance.currentUser = new User({ uid: 5, username: 'u', password: 'p', phoneNumber: '', isLogined: true });
@@ -83,6 +84,9 @@ test('a sent code counts down and is enabled again at 61 s', async () => {
   await press('获取验证码');
   expect(bindPhoneSend).toHaveBeenCalledWith('13800138000');
   expect(screen.getByRole('button', { name: '60秒后重试 已禁用' })).toBeDisabled();
+  // The button leaves the Tab order as it counts down: the focus went on before, and the sending is said.
+  expect(mem.focus.handedToNeighbour).toBe(1);
+  expect(mem.screenReader.announced).toEqual(['验证码已发送']);
   await press('60秒后重试 已禁用');
   expect(bindPhoneSend).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTime(1000));

@@ -7,6 +7,9 @@ import { UserService } from '../services/user_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { FormButton, FormTextField, PHONE_PATTERN, codeButtonText, useCountdown, useMounted } from '../widgets/form_controls';
+import { platform } from '../platform';
+import { announce } from '../widgets/announcer';
+import { CODE_SENT } from '../widgets/form_controls';
 import { TitleBar } from '../widgets/title_bar';
 
 /** Binds a phone number to the signed-in account with an SMS code. */
@@ -25,8 +28,12 @@ export function PhoneBindingScreen() {
     }
     const reply = await service.bindPhoneSend(phoneNumber);
     if (!mounted.current) return;
-    if (reply !== undefined && reply.code === 1) countdown.start();
-    else void Utils.showMessage(reply !== undefined ? reply.msg : '发送失败，请稍后重试！');
+    if (reply !== undefined && reply.code === 1) {
+      // The code button counts down disabled and leaves the Tab order: the focus goes on first.
+      platform().focus.handToNeighbour();
+      countdown.start();
+      announce(CODE_SENT);
+    } else void Utils.showMessage(reply !== undefined ? reply.msg : '发送失败，请稍后重试！');
   };
 
   const _bindPhone = async (phoneNumber: string, phoneCode: string) => {

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { freshPlatform, renderStack, settleLists } from '../../test/render';
 import { setSettingsForTests } from '../config';
@@ -203,11 +203,14 @@ test('a reply that lands after the tab was left is dropped', async () => {
   expect(screen.queryByRole('button', { name: '长安 12集' })).toBeNull();
 });
 
-test('a list emptied by a removal says its empty text to the screen reader', async () => {
+test('a list emptied by a removal hands the focus to the screen and says its empty text', async () => {
   list.mockResolvedValue(new History([entry(4, '觉醒年代', 43), entry(5, '山海情', 23)], 1, ''));
   await show();
   await act(async () => fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }));
   expect(mem.screenReader.announced).toEqual([]);
+  const settled = mem.focus.settledLost;
   await act(async () => fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'clear' } }));
-  expect(mem.screenReader.announced).toEqual(['你还没有在听的内容哦！']);
+  await waitFor(() => expect(mem.screenReader.announced).toEqual(['你还没有在听的内容哦！']));
+  // The row that held the focus is gone: the screen takes it rather than the page itself.
+  expect(mem.focus.settledLost).toBeGreaterThan(settled);
 });

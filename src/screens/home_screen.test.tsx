@@ -179,7 +179,7 @@ describe('HomeScreen', () => {
     expect(asked()).toEqual(['new:1:20', 'hot:1:20', 'hot:2:20']);
     expect(mem.log.lines).toContain('加载下一页:1=热播,1,3');
     // The change is said once, for screen readers that do not tell a tab became selected.
-    expect(mem.screenReader.announced).toEqual(['热播']);
+    expect(mem.screenReader.announced).toEqual(['已选中 热播']);
     // Only the selected tab is in the keyboard's Tab order.
     expect(screen.getAllByRole('tab').map((t) => t.props.tabIndex)).toEqual([-1, 0, -1]);
   });

@@ -11,13 +11,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Album, AlbumItem } from '../models/album';
+import { KEEP_FOCUS_ON_SUBMIT } from './search_answers';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { loadSource } from '../services/load_source';
 import { colors } from '../theme';
 import { Utils } from '../utils';
 import { AlbumList } from '../widgets/album_row';
-import { announce } from '../widgets/announcer';
+import { announce, selectedAnswer } from '../widgets/announcer';
 import { UNKNOWN_SIZE } from '../widgets/list_keyboard_types';
 import { useMounted } from '../widgets/form_controls';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
@@ -153,7 +154,7 @@ export function HomeScreen() {
       setSelected(index);
       redraw();
       // Browser screen readers do not say that the focused tab became selected.
-      announce(HOME_TABS[index]!);
+      announce(selectedAnswer(HOME_TABS[index]!));
       void getAlbums(HOME_TABS[index]!, 1);
     },
     [getAlbums],
@@ -262,6 +263,7 @@ export function HomeScreen() {
         enterKeyHint="search"
         inputMode="search"
         submitBehavior="blurAndSubmit"
+        {...KEEP_FOCUS_ON_SUBMIT}
         autoCorrect={false}
         style={styles.search}
       />

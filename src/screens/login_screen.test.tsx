@@ -176,6 +176,8 @@ describe('the SMS code', () => {
     expect(screen.getByRole('button', { name: '60秒后重试 已禁用' })).toBeDisabled();
     expect(fieldNames(proto.focus)).toEqual(['验证码']);
     expect(dialogText()).toBeNull();
+    // The field's reading does not say the code is on its way: that is said, once.
+    expect(mem.screenReader.announced).toEqual(['验证码已发送']);
     for (let left = 59; left >= 0; left--) {
       await act(async () => jest.advanceTimersByTime(1000));
       expect(screen.getByRole('button', { name: `${left}秒后重试 已禁用` })).toBeDisabled();
@@ -195,6 +197,7 @@ describe('the SMS code', () => {
     await press('获取验证码');
     await expectMessage(message);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    expect(mem.screenReader.announced).not.toContain('验证码已发送');
   });
 
   test('leaving with the back button during the countdown stops the timer and returns no result', async () => {

@@ -8,6 +8,8 @@ import { UserService } from '../services/user_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
 import { FormButton, FormTextField, PHONE_PATTERN, codeButtonText, spaceActivates, useCountdown, useMounted } from '../widgets/form_controls';
+import { announce } from '../widgets/announcer';
+import { CODE_SENT } from '../widgets/form_controls';
 import { TitleBar } from '../widgets/title_bar';
 
 /** A code of this many characters signs in by itself in phone mode. */
@@ -95,7 +97,10 @@ export function LoginScreen() {
     if (!mounted.current) return;
     if (reply !== undefined && reply.code === 1) {
       countdown.start();
+      // The focus lands on the code field, which the screen reader reads; that the code is on its
+      // way it would not say.
       codeField.current?.focus();
+      announce(CODE_SENT);
     } else {
       void Utils.showMessage(reply !== undefined ? reply.msg : '发送验证码出错，请稍后再试！');
     }

@@ -92,12 +92,12 @@ describe('MainScreen', () => {
     expect(tab('在听')).toBeSelected();
     expect(screen.getByText('在听页面')).toBeTruthy();
     expect(['首页', '分类', '在听', '我的'].map((n) => tab(n).props.tabIndex)).toEqual([-1, -1, 0, -1]);
-    expect(mem.screenReader.announced).toEqual(['在听']);
+    expect(mem.screenReader.announced).toEqual(['已选中 在听']);
     // Selecting the selected tab again says nothing more.
     key(' ');
     fireEvent.press(tab('在听'));
-    expect(mem.screenReader.announced).toEqual(['在听']);
+    expect(mem.screenReader.announced).toEqual(['已选中 在听']);
     fireEvent.press(tab('我的'));
-    expect(mem.screenReader.announced).toEqual(['在听', '我的']);
+    expect(mem.screenReader.announced).toEqual(['已选中 在听', '已选中 我的']);
   });
 });

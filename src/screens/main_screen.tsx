@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScreenTitle } from '../navigation/screen_title';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
-import { announce } from '../widgets/announcer';
+import { announce, selectedAnswer } from '../widgets/announcer';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { CategoryTabScreen } from './category_screen';
 import { HistoryScreen } from './history_screen';
@@ -97,7 +97,7 @@ export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: Re
     if (index === selectedIndex) return;
     setSelectedIndex(index);
     // A browser screen reader does not say that the focused tab became selected; the screen now shown is named.
-    announce(TABS[index]!.label);
+    announce(selectedAnswer(TABS[index]!.label));
   };
   // The tab-list pattern: the arrows, Home and End move the focus along the tabs, Enter or Space
   // selects the focused one; only the selected tab is in the Tab order.

@@ -359,29 +359,30 @@ describe('PlayerScreen', () => {
   });
 
   describe('what the listener is told after their own action', () => {
-    test('play and pause: the middle button\'s new name is said once; playback changing by itself is silent', async () => {
+    test('play and pause: what happened is said once, never the button\'s new action; playback changing by itself is silent', async () => {
       const p = await showPlayer(76_000);
       await playFromQueue(p, threeEpisodes);
       const said = p.mem.screenReader.announced;
       expect(said).toEqual([]);
       fireEvent.press(screen.getByRole('button', { name: '暂停' }));
       await settle();
-      expect(said).toEqual(['播放']);
+      expect(said).toEqual(['已暂停']);
       fireEvent.press(screen.getByRole('button', { name: '播放' }));
       await settle();
-      expect(said).toEqual(['播放', '暂停']);
+      expect(said).toEqual(['已暂停', '继续播放 第1集']);
       // Paused from elsewhere (the media session, the sleep timer): the label changes without a word.
       await act(() => p.audio.pause());
       await settle();
       expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
-      expect(said).toEqual(['播放', '暂停']);
+      expect(said).toEqual(['已暂停', '继续播放 第1集']);
     });
 
     test.each([
       ['a new speed', () => {
         fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));
         fireEvent.press(within(panelNamed('设置倍速')).getByRole('button', { name: '1.5 倍速（较快）' }));
-      }, ['设置倍速', '倍速1.5x']],
+        // The renamed button takes the focus back from the panel; its reading is the answer.
+      }, ['设置倍速']],
       ['the intro/outro switch', () => fireEvent.press(screen.getByRole('button', { name: '跳过头尾 ' })), ['已选中 跳过头尾']],
       ['a choice that changes nothing', () => {
         fireEvent.press(screen.getByRole('button', { name: '倍速1.0x ' }));

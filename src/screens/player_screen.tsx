@@ -132,8 +132,10 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const speedLabel = speedText(speed);
   const timerLabel = timerText !== '' ? spokenCountdown(timerText) : '定时关闭';
   const skipLabel = skipOn ? '已选中 跳过头尾' : '跳过头尾';
-  // The settings buttons are renamed by the listener's choices; each new name is said once.
-  const speedAnswered = useAnnouncedChange(speedLabel);
+  // The settings buttons are renamed by the listener's choices; a new name the screen reader does
+  // not read is said once. A new speed is not: the focus handed back from the closed panel lands on
+  // the renamed button, and its reading says it. The countdown's name arrives with its first tick,
+  // after the focus has landed on the button's old name.
   const timerAnswered = useAnnouncedChange(timerLabel);
   const skipAnswered = useAnnouncedChange(skipLabel);
 
@@ -152,7 +154,6 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
 
   const chooseSpeed = async (value: number) => {
     setPanel(undefined);
-    speedAnswered();
     await audio().setSpeed(value);
     redraw();
   };
@@ -185,7 +186,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
             transport buttons before anything else; drawn at the foot of the screen. */}
         <View style={styles.controls}>
           <PlayerPosition status$={streams.status$} duration={duration} stepCount={SLIDER_STEPS} onOpenJump={openJumpDialog}>
-            <TransportButtons playing={playing} color={colors.white} style={styles.transport} />
+            <TransportButtons playing={playing} title={entry?.title} color={colors.white} style={styles.transport} />
           </PlayerPosition>
         </View>
 

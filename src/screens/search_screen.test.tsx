@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 import { freshPlatform, renderStack, settleLists, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
@@ -92,6 +92,9 @@ describe('SearchScreen', () => {
     expect(buttonsShown()).toEqual([]);
     expect(proto.blur).toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '月光码头 12集' })).toBeTruthy();
+    // The list that appears is not read by itself: the count is said once.
+    const found = screen.getAllByRole('button', { name: /集$/ }).length;
+    await waitFor(() => expect(mem.screenReader.announced).toEqual([`找到 ${found} 个专辑`]));
   });
 
   test('a search that finds nothing says so and leaves the buttons and the focus as they were', async () => {
@@ -103,6 +106,8 @@ describe('SearchScreen', () => {
     expect(screen.getByText('没有找到相关专辑！')).toBeTruthy();
     expect(buttonsShown()).toEqual(['清空', '搜索']);
     expect(proto.blur).not.toHaveBeenCalled();
+    // The text on screen is unchanged, so it is said.
+    await waitFor(() => expect(mem.screenReader.announced).toEqual(['没有找到相关专辑！']));
   });
 
   test.each([
@@ -130,6 +135,7 @@ describe('SearchScreen', () => {
     expect(screen.queryByRole('button', { name: '月光码头 12集' })).toBeNull();
     expect(screen.getByText('没有找到相关专辑！')).toBeTruthy();
     expect(buttonsShown()).toEqual([]);
+    expect(mem.screenReader.announced.at(-1)).toBe('已清空');
   });
 
   test('rows read as name and episodes (below 1 read as 0), drawn with a numbered title; a tap opens the track list', async () => {

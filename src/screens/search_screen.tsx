@@ -10,13 +10,17 @@ import { Utils } from '../utils';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
 import { AlbumList } from '../widgets/album_row';
 import { useMounted } from '../widgets/form_controls';
+import { platform } from '../platform';
+import { announce } from '../widgets/announcer';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { useAlbumChanges } from '../widgets/use_album_changes';
 import { TitleBar } from '../widgets/title_bar';
+import { answerAfterTitle, justOpened, KEEP_FOCUS_ON_SUBMIT, LEAVE_FIELD_AFTER_SEARCH, searchAnswer } from './search_answers';
 import { openTrackScreen } from './track_route';
 
 export const SEARCH_ROUTE = '/search';
 export const NOTHING_FOUND = '没有找到相关专辑！';
+export const CLEARED = '已清空';
 
 /** The first search text a search screen was opened with ("" when none). */
 export function searchTextFromParams(params: object | undefined): string {
@@ -38,6 +42,7 @@ export function SearchScreen() {
   const field = useRef<TextInput>(null);
   const textRef = useRef('');
   const mounted = useMounted();
+  const [openedAt] = useState(() => ({ current: Date.now() }));
 
   const setText = (text: string) => {
     textRef.current = text;
@@ -57,11 +62,16 @@ export function SearchScreen() {
     countAnswer();
     staleNotice(page);
     setResult(page);
+    // Answered once: the list that appears, or the unchanged text, is not read out by itself. A failed
+    // search is said by its failure view instead, never as "nothing found".
+    if (loadSource(page) !== 'failed') answerAfterTitle(openedAt.current, searchAnswer(page.list.length, NOTHING_FOUND));
     if (page.list.length > 0) {
       // Something was found: the keyboard makes way for the results.
       setShowButtons(false);
-      field.current?.blur();
-      Keyboard.dismiss();
+      if (LEAVE_FIELD_AFTER_SEARCH) {
+        field.current?.blur();
+        Keyboard.dismiss();
+      } else if (platform().focus.current() === undefined && !justOpened(openedAt.current)) field.current?.focus();
     }
   }, [service, mounted]);
 
@@ -72,6 +82,7 @@ export function SearchScreen() {
     setShowButtons(false);
     // The clear button itself goes away; the field is where the listener types next.
     field.current?.focus();
+    announce(CLEARED);
   };
 
   useEffect(() => {
@@ -123,6 +134,7 @@ export function SearchScreen() {
           enterKeyHint="search"
           inputMode="search"
           autoCorrect={false}
+          {...KEEP_FOCUS_ON_SUBMIT}
           style={styles.input}
         />
         <View style={styles.buttons}>

@@ -464,3 +464,46 @@ test('"专辑介绍" opens the album detail with the album', async () => {
   await press('专辑介绍');
   expect(open).toHaveBeenCalledWith('/album_detail', { album: album.toJson() });
 });
+
+describe('each press of the bar is answered once, in words that say what it did', () => {
+  const said = () => playback.mem.screenReader.announced;
+
+  test('order: "已倒序排列", then "已正序排列"', async () => {
+    await openScreen();
+    await press('倒序排列');
+    expect(said()).toEqual(['已倒序排列']);
+    await press('正序排列');
+    expect(said()).toEqual(['已倒序排列', '已正序排列']);
+  });
+
+  test.each([
+    [false, new ErrCode(1, ''), ['已收藏']],
+    [true, new ErrCode(1, ''), ['已取消收藏']],
+    // Refused: the notice is the answer; nothing changed, so nothing is said as done.
+    [false, new ErrCode(0, '收藏失败'), []],
+    [true, new ErrCode(2, 'x'), []],
+  ])('favourite %p, reply %p: %p', async (start, reply, expected) => {
+    album.isFavorited = start;
+    (start ? deleteFavorite : createFavorite).mockResolvedValue(reply);
+    await openScreen();
+    await press(start ? '取消收藏' : '收藏专辑');
+    expect(said()).toEqual(expected);
+  });
+
+  test('"继续播放" hands the focus to its neighbour before it disables itself, and says what now plays', async () => {
+    tracks.mockResolvedValue(new Track({ list: [track(1), track(2, { playing: true, position: 40 })] }));
+    await openScreen();
+    await press('继续播放');
+    expect(playback.mem.focus.handedToNeighbour).toBe(1);
+    expect(isDisabled('继续播放')).toBe(true);
+    expect(said()).toEqual(['继续播放 第2集']);
+  });
+
+  test('"继续播放" with nothing to continue still hands the focus on, and claims nothing plays', async () => {
+    tracks.mockResolvedValue(new Track({ list: [track(1, { playing: true, position: 0 })] }));
+    await openScreen();
+    await press('继续播放');
+    expect(playback.mem.focus.handedToNeighbour).toBe(1);
+    expect(said()).toEqual([]);
+  });
+});

@@ -8,6 +8,7 @@ import { AlbumStore } from '../models/album_store';
 import { listHasFileUrl, type Track, type TrackItem } from '../models/track';
 import { UserManager } from '../models/user';
 import { Navigation } from '../navigation/navigation';
+import { useBackAction } from '../navigation/back_action';
 import { useScreenTitle } from '../navigation/screen_title';
 import { AlbumService } from '../services/album_service';
 import { AudioManager } from '../services/audio/audio_manager';
@@ -26,6 +27,7 @@ import { PopupMenu } from '../widgets/library_list';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
+import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
@@ -241,12 +243,14 @@ export class TrackScreenState {
     // A second press before the redraw has disabled the button does nothing.
     if (this._continuePressed) return;
     this._continuePressed = true;
+    leaveDisablingControl();
     const last = this.lastPlayed;
     if (last && last.position > 0) {
       const entry = this.audio.findMediaItemIndexInQueue(last.fileUrl);
       if (entry) {
         void this.audio.resumePlayMediaItem(entry, last.position * 1000);
         void this.historyService.createHistory(last.albumId, last.id);
+        answer(continueAnswer(last.title));
       }
     }
     this.continueEnabled = false;
@@ -261,6 +265,7 @@ export class TrackScreenState {
     if (track.list[0] !== first) {
       this.order = !this.order;
       this.audio.queueToggleSort();
+      answer(sortAnswer(this.order));
     }
     this._redraw();
   }
@@ -276,6 +281,7 @@ export class TrackScreenState {
     }
     this.favoriteChanged = true;
     this.album.isFavorited = state;
+    if (state !== this.favorite) answer(favoriteAnswer(state));
     this.favorite = state;
     this._redraw();
     // The list this album was opened from, and any other screen showing it, takes the new mark.
@@ -296,6 +302,7 @@ function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () =>
   const heading = useRef<View>(null);
   // Named as the title is spoken: by the album.
   useScreenTitle(albumName);
+  useBackAction(onBack);
   // The opened screen announces itself: focus moves to its title.
   useEffect(() => {
     const node = heading.current as (View & { focus?: () => void }) | null;

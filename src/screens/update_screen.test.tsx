@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { freshPlatform, renderStack } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { Update } from '../models/update';
 import { User, UserManager } from '../models/user';
+import { closeTopScreenByEscape } from '../navigation/back_action';
 import { Navigation, navigationRef } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
 import { ApiService } from '../services/api_service';
@@ -59,11 +60,25 @@ test('not forced: "暂不更新" then "立即更新"; "暂不更新" returns to 
   expect(top()).toBe('/main');
 });
 
-test.each([false, true])('forced %p: the system back never leaves it', async (force) => {
+test.each([
+  [false, '请选择“暂不更新”或“立即更新”'],
+  [true, '需要更新后才能继续使用'],
+])('forced %p: neither the system back nor Escape leaves it, and the refusal says %p', async (force, refusal) => {
   await show(update({ force }));
   await act(async () => navigationRef.goBack());
   expect(top()).toBe('/update');
   expect(screen.getByRole('heading', { name: '发现新版本' })).toBeTruthy();
+  expect(mem.screenReader.announced).toEqual([refusal]);
+  // What the browser's stack runs on Escape.
+  await act(async () => closeTopScreenByEscape());
+  expect(top()).toBe('/update');
+  expect(mem.screenReader.announced).toEqual([refusal, refusal]);
+});
+
+test('opening, it is heard whole: the title, then version, date and change log', async () => {
+  await show(update());
+  expect(mem.focus.entered).toEqual(['发现新版本']);
+  await waitFor(() => expect(mem.screenReader.announced).toEqual(['最新版本： 1.2.0 发布日期： 2026-12-01 ' + LOG]));
 });
 
 test('forced: only "立即更新", which opens the address and the screen stays', async () => {

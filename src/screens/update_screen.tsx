@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { UpdateService } from '../services/update_service';
 import { colors } from '../theme';
 import { Utils, errorText } from '../utils';
+import { announce } from '../widgets/announcer';
 import { FormButton } from '../widgets/form_controls';
 
 export const UPDATE_ROUTE = '/update';
@@ -41,6 +42,16 @@ export function startUpdateCheck(): void {
 }
 
 const UPDATE_TITLE = '发现新版本';
+export const FORCED_REFUSAL = '需要更新后才能继续使用';
+export const UNFORCED_REFUSAL = '请选择“暂不更新”或“立即更新”';
+
+/** What the screen says as it opens, after its title: the version, the date and the change log. */
+export function updateAnnouncement(update: Update): string {
+  return [`最新版本： ${update.androidVersion}`, `发布日期： ${update.date}`, update.log].filter((t) => t.trim() !== '').join(' ');
+}
+
+// After the title has taken the focus and been read.
+const DETAILS_AFTER_MS = 700;
 
 /**
  * "发现新版本": the new version, its date and change log. The system back never leaves it (the
@@ -57,18 +68,23 @@ export function UpdateScreen() {
   const [areaHeight, setAreaHeight] = useState(0);
   const scrollable = logHeight > areaHeight && areaHeight > 0;
   const bar = useRef<View>(null);
-  const heading = useRef<Text>(null);
+  const heading = useRef<View>(null);
   useScreenTitle(UPDATE_TITLE);
 
-  usePreventRemove(!leaving, () => undefined);
+  // Back and Escape are refused; the listener hears why instead of nothing.
+  usePreventRemove(!leaving, () => announce(update.force ? FORCED_REFUSAL : UNFORCED_REFUSAL));
 
   useEffect(() => {
     if (leaving) Navigation.close(route.params);
   }, [leaving, route.params]);
 
-  // Announced as a new page is: its title once, then its first control.
+  // Announced as a new page is, with what it is about: the title, then the version, date and
+  // change log, which the listener would otherwise not hear until they read the screen through.
   useEffect(() => {
-    platform().focus.enterScreen(bar.current, UPDATE_TITLE, heading.current);
+    const services = platform();
+    services.focus.enterScreen(bar.current, UPDATE_TITLE, heading.current);
+    const details = setTimeout(() => services.screenReader.announce(updateAnnouncement(update)), DETAILS_AFTER_MS);
+    return () => clearTimeout(details);
   }, []);
 
   const updateNow = () => {
@@ -79,9 +95,11 @@ export function UpdateScreen() {
   return (
     <View style={styles.screen}>
       <View ref={bar} style={styles.bar}>
-        <Text ref={heading} role="heading" aria-level={1} style={styles.title}>
-          发现新版本
-        </Text>
+        {/* A heading box around the text, as on every titled screen: it takes the focus as the
+            screen opens. */}
+        <View ref={heading} accessible role="heading" aria-level={1}>
+          <Text style={styles.title}>发现新版本</Text>
+        </View>
       </View>
       <View style={styles.body}>
         <Text style={styles.version}>最新版本： {update.androidVersion}</Text>

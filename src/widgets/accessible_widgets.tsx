@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
 import { MaterialIcons, type IconName } from './icon';
 
 export type { IconName };
 
 type Action = (() => void) | null | undefined;
+
+const web = Platform.OS === 'web';
 
 interface IconButtonProps {
   icon: IconName;
@@ -88,7 +90,10 @@ function AccessibleIconTextButton({ icon, caption, onPress, accessibleLabel = ''
         role="button"
         aria-label={iconTextLabel(caption, accessibleLabel, enabled)}
         accessible
-        disabled={!enabled}
+        // In the browser the label's "已禁用" says it; a disabled state as well is read as more
+        // words ("变灰", "可点击对象"). The control still does nothing and leaves the Tab order.
+        disabled={web ? undefined : !enabled}
+        {...(web && !enabled ? { tabIndex: -1 as const } : {})}
         onPress={onPress ?? undefined}
         onLongPress={() => {
           setShowTip(true);

@@ -29,3 +29,11 @@ export function useAnnouncedChange(label: string): () => void {
     awaiting.current = { from: current.current, until: Date.now() + ANSWER_WINDOW_MS };
   }, []);
 }
+
+/**
+ * A focused tab that became selected: browser screen readers do not say so, and its name alone would
+ * repeat the reading of the focused tab.
+ */
+export function selectedAnswer(label: string): string {
+  return `已选中 ${label}`;
+}

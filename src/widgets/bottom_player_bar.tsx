@@ -26,17 +26,19 @@ export function nowPlayingText(entry: MediaEntry | undefined): string {
  * reduced to the text and the playing flag, so position updates never redraw it.
  */
 function BottomPlayerBarView() {
-  const { text$, playing$ } = useMemo(() => {
+  const { entry$, playing$ } = useMemo(() => {
     const audio = AudioManager.instance;
     return {
-      text$: audio.currentMediaItemStream.pipe(map(nowPlayingText), distinctUntilChanged()),
+      // Redrawn only when what the bar says changes.
+      entry$: audio.currentMediaItemStream.pipe(distinctUntilChanged((a, b) => nowPlayingText(a) === nowPlayingText(b) && a?.title === b?.title)),
       playing$: audio.playbackStateStream.pipe(
         map((s) => s.playing),
         distinctUntilChanged(),
       ),
     };
   }, []);
-  const text = useObservable(text$, NOTHING_PLAYING);
+  const entry = useObservable<MediaEntry | undefined>(entry$, undefined);
+  const text = nowPlayingText(entry);
   const playing = useObservable(playing$, false);
 
   return (
@@ -49,7 +51,7 @@ function BottomPlayerBarView() {
         </Text>
         <Pressable role="button" aria-label={`播放条 ${text}`} onPress={() => Navigation.open('/player')} style={StyleSheet.absoluteFill} />
       </View>
-      <TransportButtons playing={playing} bindNextActivation style={styles.buttons} />
+      <TransportButtons playing={playing} title={entry?.title} bindNextActivation style={styles.buttons} />
     </View>
   );
 }

@@ -114,7 +114,9 @@ export function DialogCard({ visible = true, title, message, onDismiss, onClosed
   const dialog = modalDialogProps(title);
   const messageId = useId();
   // The focus lands on the first button; without the question a listener hears only "取消 按钮".
-  const layer = useModalLayer(visible, message ? `${title} ${message}` : title);
+  // In the browser the screen reader reads the dialog's name and its description as the focus
+  // enters it; said again, they were heard twice.
+  const layer = useModalLayer(visible, Platform.OS === 'web' ? undefined : message ? `${title} ${message}` : title);
   const described = message && Platform.OS === 'web' ? { 'aria-describedby': messageId } : {};
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal} {...described}>

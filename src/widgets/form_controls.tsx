@@ -165,3 +165,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 16, fontWeight: '600' },
 });
+
+/** Said once an SMS code has been sent: the countdown that follows is not read out by itself. */
+export const CODE_SENT = '验证码已发送';

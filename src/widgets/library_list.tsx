@@ -114,7 +114,8 @@ export const LibraryRow = memo(function LibraryRow({ index, name, count, onPress
 });
 
 // A control focused in the same moment the page around it changes is not spoken by a browser
-// screen reader: the focus waits until the page has settled, and its name is announced.
+// screen reader: the focus waits until the page has settled. The screen reader then reads it; its
+// name is not said again.
 const SETTLE_MS = 250;
 
 /** Puts the keyboard and screen-reader focus, lost with a control that went away, on one that is there. */
@@ -125,10 +126,7 @@ export function moveFocusTo(node: unknown): void {
       const el = node as HTMLElement;
       // Not when the listener has meanwhile gone somewhere by themselves.
       if (!el.isConnected || typeof el.focus !== 'function' || platform().focus.current() !== undefined) return;
-      el.focus();
-      if (platform().focus.current() !== el) return;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-      if (name !== '') announce(name);
+      platform().focus.restore(el);
     }, SETTLE_MS);
     return;
   }
@@ -148,8 +146,15 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
     const at = pending.current;
     if (at === undefined) return;
     pending.current = undefined;
-    if (count === 0) announce(emptyText);
-    else moveFocusTo(rows.current[Math.min(at, count - 1)]);
+    if (count === 0) {
+      // The list has gone with the focus on it: the screen takes the focus, and the empty text,
+      // which that reading does not give, is said.
+      const services = platform();
+      setTimeout(() => {
+        services.focus.settleLost();
+        services.screenReader.announce(emptyText);
+      }, SETTLE_MS);
+    } else moveFocusTo(rows.current[Math.min(at, count - 1)]);
   });
   return {
     rowRef: (index: number) => (node: unknown) => {
@@ -160,9 +165,10 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
      * focus is moved only when it was on that row, or nowhere: a listener who went on elsewhere
      * while the request ran keeps their place.
      */
-    removed: (index: number) => {
+    removed: (index: number, everyEntry = false) => {
       const now = platform().focus.current();
-      if (now === undefined || now === rows.current[index]) pending.current = index;
+      // A list emptied by a clear says so wherever the listener is: the empty text is its answer.
+      if (everyEntry || now === undefined || now === rows.current[index]) pending.current = index;
     },
   };
 }
@@ -186,7 +192,7 @@ export function settleRemoval<E extends { albumId: number }, R extends LibraryRe
   failText: string,
   list: {
     latest: R | undefined;
-    focus: { removed(index: number): void };
+    focus: { removed(index: number, everyEntry?: boolean): void };
     setReply: (update: (reply: R | undefined) => R | undefined) => void;
     rebuild: (reply: R, entries: E[]) => R;
   },
@@ -197,7 +203,7 @@ export function settleRemoval<E extends { albumId: number }, R extends LibraryRe
   }
   const entries = list.latest?.list ?? [];
   const at = albumId === undefined ? (entries.length > 0 ? 0 : -1) : entries.findIndex((e) => e.albumId === albumId);
-  if (at >= 0) list.focus.removed(at);
+  if (at >= 0) list.focus.removed(at, albumId === undefined);
   list.setReply((r) => (r === undefined ? r : list.rebuild(r, albumId === undefined ? [] : r.list.filter((e) => e.albumId !== albumId))));
 }
 
@@ -332,7 +338,8 @@ export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupM
       <View ref={layer} style={styles.menuWrap}>
         <Scrim onPress={onDismiss} />
         <View style={styles.menu} {...dialog.content}>
-          <View role="menu" aria-label={label}>
+          {/* In the browser the modal layer around it already bears the name: named twice, it is heard twice. */}
+          <View role="menu" aria-label={web ? undefined : label}>
             {items.map((item, index) => (
               <Pressable
                 key={item.value}
