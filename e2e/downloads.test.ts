@@ -91,7 +91,7 @@ test('download an episode and an album, listen offline after a reload, delete an
   // The row's own menu, from the keyboard.
   await first.focus();
   await page.keyboard.press('Shift+F10');
-  const menu = page.getByRole('menu', { name: '下载操作' });
+  const menu = page.getByRole('dialog', { name: '下载操作' }).getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['下载']);
   await expect(page.getByRole('menuitem', { name: '下载' })).toBeFocused();
   await page.keyboard.press('Enter');
@@ -158,7 +158,6 @@ test('download an episode and an album, listen offline after a reload, delete an
     expect(session).toBe('第1集');
 
     // Opened anew once more: the saved queue brings the episode back, and the player plays it from the device.
-    // (Reloaded from the tab shell: the track list has no address of its own the worker answers.)
     await page.getByRole('button', { name: '返回' }).first().click();
     await page.waitForTimeout(1500);
     await page.reload();
@@ -262,12 +261,12 @@ test('a reload in the middle of a download goes on with a byte range, and the fi
   await page.getByRole('menuitem', { name: '下载' }).press('Enter');
   await expect(trackRow(page, 1)).toHaveAccessibleDescription(/^正在下载 ([5-9]\d)%$/, { timeout: 30_000 });
 
+  // The reload reopens the track list at its own address.
   await page.reload();
-  await expect(tabShell(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: ALBUM })).toBeVisible();
   // The queue kept across the reload goes on by itself, asking only for the rest.
   await expect.poll(() => media.some((m) => m.range !== undefined && /^bytes=[1-9]\d*-$/.test(m.range)), { timeout: 30_000 }).toBe(true);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await openAlbum(page);
   await expect(trackRow(page, 1)).toHaveAccessibleDescription('已下载', { timeout: 30_000 });
 
   const check = await page.evaluate(async (url) => {

@@ -96,21 +96,36 @@ let clearing: ReturnType<typeof setTimeout> | undefined;
 // renamed speed button): said once.
 const REPEAT_WINDOW_MS = 1500;
 let last = { text: '', at: 0 };
+// Texts given close together (a new screen's title, then its list's failure) are said one after the
+// other: each stays in the region this long before the next replaces it, so the screen reader has
+// taken it in. Replacing a text not yet written would lose it without a word.
+const HOLD_MS = 400;
+const waiting: string[] = [];
 
-/** Says the text once, politely, through the page's one live region. */
+function sayNext(region: HTMLElement): void {
+  const text = waiting.shift();
+  if (text === undefined) {
+    pending = undefined;
+    clearing = setTimeout(() => (region.textContent = ''), CLEAR_AFTER_MS);
+    return;
+  }
+  region.textContent = '';
+  pending = setTimeout(() => {
+    region.textContent = text;
+    pending = setTimeout(() => sayNext(region), HOLD_MS);
+  }, ANNOUNCE_DELAY_MS);
+}
+
+/** Says the text once, politely, through the page's one live region, after any text still waiting. */
 export function announce(text: string): void {
   const region = liveRegion();
   if (!region || text === '') return;
   const now = Date.now();
   if (text === last.text && now - last.at < REPEAT_WINDOW_MS) return;
   last = { text, at: now };
-  clearTimeout(pending);
+  waiting.push(text);
   clearTimeout(clearing);
-  region.textContent = '';
-  pending = setTimeout(() => {
-    region.textContent = text;
-    clearing = setTimeout(() => (region.textContent = ''), CLEAR_AFTER_MS);
-  }, ANNOUNCE_DELAY_MS);
+  if (pending === undefined) sayNext(region);
 }
 
 export function createScreenReader(): ScreenReader {
