@@ -15,6 +15,8 @@ async function seedQueue(page: Page) {
 
 /** The one polite live region the app announces through. */
 const announcer = (page: Page) => page.locator('[data-announcer]');
+/** What the live region says now; it is made on the first announcement, so there may be none yet. */
+const regionText = (page: Page) => page.evaluate(() => document.querySelector('[data-announcer]')?.textContent ?? '');
 /** Everything of the page that is not the open modal layer is inert. */
 const appIsInert = (page: Page) => page.evaluate(() => document.getElementById('root')?.hasAttribute('inert') ?? false);
 const focusInside = (page: Page, name: string) => page.getByRole('dialog', { name }).evaluate((d) => d.contains(document.activeElement));
@@ -83,6 +85,9 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: '设置倍速' });
     await expect(panel.getByRole('button', { name: '0.5 倍速（最慢）' })).toBeFocused();
+    // The screen reader names the dialog the focus enters; the app does not say the name again.
+    await page.waitForTimeout(600);
+    expect(await regionText(page)).not.toBe('设置倍速');
     expect(await appIsInert(page)).toBe(true);
     // The keyboard stays in the panel, round from its last entry to its first and back.
     for (let i = 0; i < 9; i++) {
@@ -98,12 +103,23 @@ test.describe('screen reader', () => {
     );
     expect(unnamedStops).toBe(0);
     await expectNoAxeViolations(page);
+    // What the focus rests on on its way back: a screen reader still holding the panel's removed
+    // button takes a move past a bridge it cannot see as no move at all, and says nothing.
+    await page.evaluate(() => {
+      const w = window as unknown as { __stops: string[] };
+      w.__stops = [];
+      document.addEventListener('focusin', (e) => {
+        const el = e.target as HTMLElement;
+        w.__stops.push(el.hasAttribute('data-focus-bridge') ? `bridge${el.getAttribute('aria-hidden') === 'true' ? ' hidden' : ''}` : el.getAttribute('aria-label') ?? '');
+      });
+    });
     await page.keyboard.press('Escape');
     await expect(panel).toBeHidden();
     await expect(speed).toBeFocused();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __stops: string[] }).__stops.slice(-2))).toEqual(['bridge', '倍速1.0x ']);
     // The screen reader reads the control the focus is back on; its name is not said a second time.
     await page.waitForTimeout(600);
-    await expect(announcer(page)).not.toHaveText('倍速1.0x');
+    expect(await regionText(page)).not.toBe('倍速1.0x');
     expect(await appIsInert(page)).toBe(false);
 
     await page.keyboard.press('Enter');
@@ -111,7 +127,7 @@ test.describe('screen reader', () => {
     // The new speed is said once, by the reading of the renamed button the focus is handed back to.
     await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeFocused();
     await page.waitForTimeout(600);
-    await expect(announcer(page)).not.toHaveText('倍速1.5x');
+    expect(await regionText(page)).not.toBe('倍速1.5x');
     expect(await appIsInert(page)).toBe(false);
     // Let the panel finish going before the listener acts again.
     await expect(panel).toBeHidden();
