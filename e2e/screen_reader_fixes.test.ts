@@ -85,9 +85,6 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: '设置倍速' });
     await expect(panel.getByRole('button', { name: '0.5 倍速（最慢）' })).toBeFocused();
-    // The screen reader names the dialog the focus enters; the app does not say the name again.
-    await page.waitForTimeout(600);
-    expect(await regionText(page)).not.toBe('设置倍速');
     expect(await appIsInert(page)).toBe(true);
     // The keyboard stays in the panel, round from its last entry to its first and back.
     for (let i = 0; i < 9; i++) {

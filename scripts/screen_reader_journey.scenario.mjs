@@ -97,8 +97,8 @@ export const steps = [
   {
     section: 'the speed panel: named when it opens, nothing beneath it reachable by reading or Tab',
     run: ['press Return 1 3', 'press Down 10 1', 'press Tab 9 1'],
-    // The panel's name is the screen reader's own reading of the dialog the focus enters.
-    hear: ['设置倍速 对话框', '0.5 倍速（最慢）', '2.0 倍速（最快）'],
+    hear: ['0.5 倍速（最慢）', '2.0 倍速（最快）'],
+    announce: ['设置倍速'],
     notHear: ['上一级', '播放条', '返回 按钮', '播放进度', '定时关闭', CLICKABLE],
   },
   {
@@ -115,8 +115,8 @@ export const steps = [
   {
     section: 'the sleep timer start is announced once, not every second',
     run: ['press Tab 1', 'press Return 1 3', 'press Return 1 4', 'quiet 3'],
-    hear: ['定时关闭', '设置定时关闭 对话框'],
-    announce: ['10分00秒'],
+    hear: ['定时关闭'],
+    announce: ['设置定时关闭', '10分00秒'],
   },
   {
     section: 'the intro/outro switch says its new state',

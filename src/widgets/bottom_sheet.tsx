@@ -64,7 +64,7 @@ export function Scrim({ onPress }: { onPress(): void }) {
 
 interface BottomSheetProps {
   visible: boolean;
-  /** The panel's name: the dialog's accessible name, drawn as its heading (and said as it opens on a device). */
+  /** The panel's name, spoken when it opens and drawn as its heading. */
   label: string;
   onClose(): void;
   children: ReactNode;
@@ -76,9 +76,7 @@ interface BottomSheetProps {
  */
 export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   const dialog = modalDialogProps(label);
-  // In the browser the screen reader names the dialog the focus enters ("设置倍速 对话框"): said by the
-  // app as well, the listener heard the name twice.
-  const layer = useModalLayer(visible, Platform.OS === 'web' ? undefined : label);
+  const layer = useModalLayer(visible, label);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} {...dialog.modal}>
       <View ref={layer} style={styles.wrap}>
