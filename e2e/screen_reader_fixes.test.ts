@@ -100,20 +100,9 @@ test.describe('screen reader', () => {
     );
     expect(unnamedStops).toBe(0);
     await expectNoAxeViolations(page);
-    // What the focus rests on on its way back: a screen reader still holding the panel's removed
-    // button takes a move past a bridge it cannot see as no move at all, and says nothing.
-    await page.evaluate(() => {
-      const w = window as unknown as { __stops: string[] };
-      w.__stops = [];
-      document.addEventListener('focusin', (e) => {
-        const el = e.target as HTMLElement;
-        w.__stops.push(el.hasAttribute('data-focus-bridge') ? `bridge${el.getAttribute('aria-hidden') === 'true' ? ' hidden' : ''}` : el.getAttribute('aria-label') ?? '');
-      });
-    });
     await page.keyboard.press('Escape');
     await expect(panel).toBeHidden();
     await expect(speed).toBeFocused();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __stops: string[] }).__stops.slice(-2))).toEqual(['bridge', '倍速1.0x ']);
     // The screen reader reads the control the focus is back on; its name is not said a second time.
     await page.waitForTimeout(600);
     expect(await regionText(page)).not.toBe('倍速1.0x');

@@ -79,10 +79,8 @@ export function focusAfterLoss(el: HTMLElement, evenIfThere = false): void {
   }
   // Out of the accessibility tree the bridge is passed unnoticed, which is what a move from a gone
   // control needs. From a control the screen reader already holds (put there unread), only a bridge
-  // it sees makes the return a move it reads. So too on the way back from a closed layer
-  // (`evenIfThere`): Orca still held the panel's removed button and took the hidden bridge and then
-  // the opener as a silent correction of its place, so Escape on a panel was answered by nothing.
-  if (there || evenIfThere) b.removeAttribute('aria-hidden');
+  // it sees makes the return a move it reads.
+  if (there) b.removeAttribute('aria-hidden');
   else b.setAttribute('aria-hidden', 'true');
   b.focus();
   if (globalThis.document.activeElement !== b) {
