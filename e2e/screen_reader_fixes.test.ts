@@ -15,6 +15,8 @@ async function seedQueue(page: Page) {
 
 /** The one polite live region the app announces through. */
 const announcer = (page: Page) => page.locator('[data-announcer]');
+/** What the live region says now; it is made on the first announcement, so there may be none yet. */
+const regionText = (page: Page) => page.evaluate(() => document.querySelector('[data-announcer]')?.textContent ?? '');
 /** Everything of the page that is not the open modal layer is inert. */
 const appIsInert = (page: Page) => page.evaluate(() => document.getElementById('root')?.hasAttribute('inert') ?? false);
 const focusInside = (page: Page, name: string) => page.getByRole('dialog', { name }).evaluate((d) => d.contains(document.activeElement));
@@ -103,7 +105,7 @@ test.describe('screen reader', () => {
     await expect(speed).toBeFocused();
     // The screen reader reads the control the focus is back on; its name is not said a second time.
     await page.waitForTimeout(600);
-    await expect(announcer(page)).not.toHaveText('倍速1.0x');
+    expect(await regionText(page)).not.toBe('倍速1.0x');
     expect(await appIsInert(page)).toBe(false);
 
     await page.keyboard.press('Enter');
@@ -111,7 +113,7 @@ test.describe('screen reader', () => {
     // The new speed is said once, by the reading of the renamed button the focus is handed back to.
     await expect(page.getByRole('button', { name: '倍速1.5x' })).toBeFocused();
     await page.waitForTimeout(600);
-    await expect(announcer(page)).not.toHaveText('倍速1.5x');
+    expect(await regionText(page)).not.toBe('倍速1.5x');
     expect(await appIsInert(page)).toBe(false);
     // Let the panel finish going before the listener acts again.
     await expect(panel).toBeHidden();

@@ -18,8 +18,7 @@
 // Speech is matched after the tool has written it: Orca appends role words ("按钮", "选项卡") and a ".".
 //
 // Lists: a list is walked with the Down arrow, which reads row by row in Orca's browse mode now and
-// moves the focus along the rows once lists are one Tab stop. Steps marked "Tab through rows" still
-// walk a list with Tab and are to be moved to the arrows when lists become one Tab stop.
+// moves the focus along the rows, a list being one Tab stop.
 
 /** Words Orca says for a control offered as clickable although it is none. */
 const CLICKABLE = '可点击对象';
@@ -48,9 +47,9 @@ export const steps = [
     notHear: [CLICKABLE],
   },
   {
-    // Tab through rows: to become Down / End once lists are one Tab stop.
+    // End reaches the last row loaded; Down past it waits for the next page and moves on.
     section: 'home paging: past the first page the next page is read on',
-    run: ['focus_first_row', 'press Tab 22 0.5'],
+    run: ['focus_first_row', 'press End 1 2', 'press Down 3 1.5'],
     hear: ['集'],
   },
   {
@@ -210,9 +209,14 @@ export const steps = [
   {
     section: 'profile signed in and the favourites: 清空收藏 confirmed says the list is empty',
     run: ['focus_named "我的"', 'press Return 1 3', 'focus_named "我的收藏"', 'press Return 1 3', 'focus_named "清空收藏"', 'press Return 1 3', 'press Tab 1', 'press Return 1 4'],
-    hear: ['确认清空所有专辑的收藏吗'],
-    hear: ['我的收藏 标题'],
+    hear: ['确认清空所有专辑的收藏吗', '我的收藏 标题'],
     announce: ['已选中 我的', '你还没有收藏的内容哦！'],
+    notHear: [CLICKABLE],
+  },
+  {
+    section: 'the downloads screen opens on its title, from the profile',
+    run: ['press Escape 1 3', 'focus_named "我的下载"', 'press Return 1 3'],
+    hear: ['我的下载 标题'],
     notHear: [CLICKABLE],
   },
   {
