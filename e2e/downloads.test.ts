@@ -173,6 +173,8 @@ test('download an episode and an album, listen offline after a reload, delete an
 
     // From the history, still offline: the list the app last had, said once to be that, and the
     // episode from the device.
+    // The home tab's own notice of its stored list may still be on its way: let it pass first.
+    await page.waitForTimeout(1500);
     const heard = (await said(page)).length;
     await tab(page, '在听').click();
     await expect(historyEntry).toBeVisible();

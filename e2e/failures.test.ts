@@ -18,9 +18,12 @@ async function listen(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __announced: string[] };
     w.__announced = [];
+    // Every text written, the same words again too (the region is emptied before each text).
+    let shown = '';
     new MutationObserver(() => {
       const text = document.querySelector('[data-announcer]')?.textContent ?? '';
-      if (text !== '' && w.__announced[w.__announced.length - 1] !== text) w.__announced.push(text);
+      if (text !== '' && text !== shown) w.__announced.push(text);
+      shown = text;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
@@ -31,7 +34,12 @@ async function saidSince(page: Page, from: number): Promise<string[]> {
   return (await announced(page)).slice(from);
 }
 async function expectSaid(page: Page, from: number, text: string) {
-  await expect.poll(async () => (await saidSince(page, from)).includes(text), { message: `"${text}" said` }).toBe(true);
+  try {
+    await expect.poll(async () => (await saidSince(page, from)).includes(text), { message: `"${text}" said` }).toBe(true);
+  } catch (e) {
+    // What was heard instead tells a text that never came from one that came and went.
+    throw new Error(`${String(e)}\nheard: ${JSON.stringify(await saidSince(page, from))}`);
+  }
 }
 
 /** Every request to the API endpoint fails: the connection is refused. */

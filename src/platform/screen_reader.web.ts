@@ -92,10 +92,11 @@ function layerOf(node: Element): Element | undefined {
 
 let pending: ReturnType<typeof setTimeout> | undefined;
 let clearing: ReturnType<typeof setTimeout> | undefined;
-// One action can lead to the same words twice (a new speed, then the focus handed back to the
-// renamed speed button): said once.
-const REPEAT_WINDOW_MS = 1500;
-let last = { text: '', at: 0 };
+// One action can lead to the same words twice (a text given, then given again as the focus is
+// handed back): said once. Only while the first is still waiting or has just been written: the
+// same words for a later event (a second screen's failure) are that event's answer and are said.
+const REPEAT_WINDOW_MS = 600;
+let lastWritten = { text: '', at: 0 };
 // Texts given close together (a new screen's title, then its list's failure) are said one after the
 // other: each stays in the region this long before the next replaces it, so the screen reader has
 // taken it in. Replacing a text not yet written would lose it without a word.
@@ -112,6 +113,7 @@ function sayNext(region: HTMLElement): void {
   region.textContent = '';
   pending = setTimeout(() => {
     region.textContent = text;
+    lastWritten = { text, at: Date.now() };
     pending = setTimeout(() => sayNext(region), HOLD_MS);
   }, ANNOUNCE_DELAY_MS);
 }
@@ -120,9 +122,8 @@ function sayNext(region: HTMLElement): void {
 export function announce(text: string): void {
   const region = liveRegion();
   if (!region || text === '') return;
-  const now = Date.now();
-  if (text === last.text && now - last.at < REPEAT_WINDOW_MS) return;
-  last = { text, at: now };
+  if (waiting.includes(text)) return;
+  if (text === lastWritten.text && Date.now() - lastWritten.at < REPEAT_WINDOW_MS) return;
   waiting.push(text);
   clearTimeout(clearing);
   if (pending === undefined) sayNext(region);
