@@ -53,7 +53,8 @@ export function renderStack(routes: Record<string, ComponentType<any>>, initial?
 export async function settleLists(): Promise<void> {
   for (let round = 0; round < 2; round++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
 }
-const LIST_BATCH_MS = 60;
+// Well past the list's own 50 ms: on a loaded machine (every Jest worker busy) its timer fires late.
+const LIST_BATCH_MS = 150;
 /** Lets a screen's load answer be said: it waits a moment after the screen is shown (real timers). */
 export async function untilLoadSaid(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, SAY_AFTER_OPEN_MS + 50)));
