@@ -1,27 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type LoggedRequest, drawnText } from './helpers';
+import { albumPage, API, expectNoAxeViolations, lastRequestId, openApp, requestsSince, type AlbumJson, type LoggedRequest, drawnText } from './helpers';
 
 // Browsing the catalogue as a listener does: the home tabs page by page, search, and category →
 // sub-category → album list → album detail, each row found by its role and exact spoken label.
 
-interface AlbumJson {
-  id: number;
-  name: string;
-  artist: string;
-  track_count: number;
-  category_name: string;
-}
-interface AlbumPage {
-  list: AlbumJson[];
-  current_page: number;
-  last_page: number;
-}
-
-async function albumPage(request: APIRequestContext, query: string): Promise<AlbumPage> {
-  const reply = await request.get(`${API}/album/index?${query}`);
-  return (await reply.json()) as AlbumPage;
-}
 
 const episodes = (a: AlbumJson) => `${a.track_count < 1 ? 0 : a.track_count}集`;
 const homeLabel = (a: AlbumJson) => `${a.name} ${episodes(a)} ${a.category_name}`;

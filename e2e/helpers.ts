@@ -125,6 +125,26 @@ export async function openApp(page: Page, path = '/') {
 
 export const API = '/index.php/api';
 
+/** An album as the server's album list sends it (the fields the journeys read). */
+export interface AlbumJson {
+  id: number;
+  name: string;
+  artist: string;
+  track_count: number;
+  category_name: string;
+}
+export interface AlbumPage {
+  list: AlbumJson[];
+  current_page: number;
+  last_page: number;
+}
+
+/** One page of the server's album list for the query, read straight from the API. */
+export async function albumPage(request: APIRequestContext, query: string): Promise<AlbumPage> {
+  const reply = await request.get(`${API}/album/index?${query}`);
+  return (await reply.json()) as AlbumPage;
+}
+
 /**
  * The last SMS code the server in test mode sent to the number. The tap that asks for it only starts
  * the request, so wait for the server to have sent one.

@@ -1,25 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, expectNoAxeViolations, lastSmsCode, openApp, tabShell } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { albumPage, API, expectNoAxeViolations, lastSmsCode, openApp, tabShell, test, type AlbumJson } from './helpers';
 
 // Lists walked by keyboard as a listener does: each list is one Tab stop, the arrows, Home/End and
 // the Page keys move along its rows, moving past the last row brings the next page, and every row
 // tells its place and the list's size. The tab shell's landmarks lead to the page and the tabs.
 
-interface AlbumJson {
-  id: number;
-  name: string;
-  track_count: number;
-  category_name: string;
-}
-interface AlbumPage {
-  list: AlbumJson[];
-  current_page: number;
-  last_page: number;
-}
-
-async function albumPage(request: APIRequestContext, query: string): Promise<AlbumPage> {
-  return (await (await request.get(`${API}/album/index?${query}`)).json()) as AlbumPage;
-}
 
 const homeLabel = (a: AlbumJson) => `${a.name} ${a.track_count < 1 ? 0 : a.track_count}集 ${a.category_name}`;
 
