@@ -83,3 +83,10 @@ export function useLoopbackServer(): { readonly server: Loopback } {
   });
   return holder;
 }
+
+/** The base URL of a loopback server already closed: a port nothing listens on, for "no connection". */
+export async function closedLoopbackBaseUrl(): Promise<string> {
+  const gone = await startLoopback();
+  await gone.close();
+  return gone.baseUrl;
+}

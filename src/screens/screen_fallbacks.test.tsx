@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { startLoopback, useLoopbackServer, type Answer } from '../../test/loopback';
+import { useLoopbackServer, type Answer, closedLoopbackBaseUrl } from '../../test/loopback';
 import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
@@ -32,9 +32,7 @@ const loop = useLoopbackServer();
 const API = '/index.php/api';
 let refusedBaseUrl = '';
 beforeAll(async () => {
-  const gone = await startLoopback();
-  await gone.close();
-  refusedBaseUrl = gone.baseUrl;
+  refusedBaseUrl = await closedLoopbackBaseUrl();
   setRequestTimeLimitForTests(300);
 });
 afterAll(() => setRequestTimeLimitForTests(undefined));

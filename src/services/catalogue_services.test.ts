@@ -1,4 +1,4 @@
-import { startLoopback, useLoopbackServer } from '../../test/loopback';
+import { useLoopbackServer, closedLoopbackBaseUrl } from '../../test/loopback';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { Album } from '../models/album';
@@ -19,9 +19,7 @@ const loop = useLoopbackServer();
 const API = '/index.php/api';
 let offlineBaseUrl = '';
 beforeAll(async () => {
-  const gone = await startLoopback();
-  await gone.close();
-  offlineBaseUrl = gone.baseUrl;
+  offlineBaseUrl = await closedLoopbackBaseUrl();
 });
 
 let mem: MemoryPlatform;

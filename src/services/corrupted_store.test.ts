@@ -1,4 +1,4 @@
-import { startLoopback } from '../../test/loopback';
+import { closedLoopbackBaseUrl } from '../../test/loopback';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { main } from '../main';
@@ -19,9 +19,7 @@ import { TrackService } from './track_service';
 let mem: MemoryPlatform;
 let offlineBaseUrl = '';
 beforeAll(async () => {
-  const gone = await startLoopback();
-  await gone.close();
-  offlineBaseUrl = gone.baseUrl;
+  offlineBaseUrl = await closedLoopbackBaseUrl();
 });
 afterEach(() => {
   AudioManager.resetForTests();

@@ -1,4 +1,4 @@
-import { startLoopback, useLoopbackServer, type Answer } from '../../test/loopback';
+import { useLoopbackServer, type Answer, closedLoopbackBaseUrl } from '../../test/loopback';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { Album } from '../models/album';
@@ -29,9 +29,7 @@ const TIME_LIMIT_MS = 300;
 let refusedBaseUrl = '';
 
 beforeAll(async () => {
-  const gone = await startLoopback();
-  await gone.close();
-  refusedBaseUrl = gone.baseUrl;
+  refusedBaseUrl = await closedLoopbackBaseUrl();
   setRequestTimeLimitForTests(TIME_LIMIT_MS);
 });
 afterAll(() => {

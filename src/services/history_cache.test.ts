@@ -1,4 +1,4 @@
-import { startLoopback, useLoopbackServer } from '../../test/loopback';
+import { useLoopbackServer, closedLoopbackBaseUrl } from '../../test/loopback';
 import { setSettingsForTests } from '../config';
 import { AppConstants } from '../constants';
 import { User, UserManager } from '../models/user';
@@ -15,9 +15,7 @@ const loop = useLoopbackServer();
 const API = '/index.php/api';
 let refusedBaseUrl = '';
 beforeAll(async () => {
-  const gone = await startLoopback();
-  await gone.close();
-  refusedBaseUrl = gone.baseUrl;
+  refusedBaseUrl = await closedLoopbackBaseUrl();
 });
 
 let mem: MemoryPlatform;
