@@ -22,3 +22,16 @@ jest.mock('@expo/vector-icons/createIconSet', () => {
   const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
   return { __esModule: true, default: () => Icon };
 });
+
+// A list draws the rows that scrolled into view on a 50 ms timer after the scroll or render that
+// asked for them. Under real timers that timer lands after whatever the test awaited, outside act,
+// and React warns. Drawing them at once (the list's own path for urgent updates) keeps every list
+// update inside the step that caused it; which rows end up drawn is the same.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const actual = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const List = actual.default ?? actual;
+  List.prototype._scheduleCellsToRenderUpdate = function drawAtOnce(this: { _updateCellsToRender: () => void }) {
+    this._updateCellsToRender();
+  };
+  return actual;
+});

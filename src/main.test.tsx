@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import { useLoopbackServer } from '../test/loopback';
-import { settleLists } from '../test/render';
 import { setSettingsForTests } from './config';
 import { AppConstants } from './constants';
 import { main, Root } from './main';
@@ -93,6 +92,5 @@ describe('start-up', () => {
     expect(AppConstants.packageInfo.version).toBe('0.0.0');
     // The home tab works too: its first page comes and is drawn (within the test, not after it).
     expect(await screen.findByRole('button', { name: /^月光码头 12集/ })).toBeTruthy();
-    await settleLists();
   });
 });

@@ -44,17 +44,6 @@ export function renderStack(routes: Record<string, ComponentType<any>>, initial?
   );
 }
 
-/**
- * A list draws further rows on a timer after each render (VirtualizedList batches that update 50 ms
- * later). A test that ends right after a list was redrawn would have that update land after it,
- * outside act; awaiting this after the last step that redraws a list lets it land inside. Real timers
- * only: under fake timers the test runs the list's timer itself.
- */
-export async function settleLists(): Promise<void> {
-  for (let round = 0; round < 2; round++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
-}
-// Well past the list's own 50 ms: on a loaded machine (every Jest worker busy) its timer fires late.
-const LIST_BATCH_MS = 150;
 /** Lets a screen's load answer be said: it waits a moment after the screen is shown (real timers). */
 export async function untilLoadSaid(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, SAY_AFTER_OPEN_MS + 50)));

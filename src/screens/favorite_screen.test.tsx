@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { freshPlatform, renderStack, settleLists } from '../../test/render';
+import { freshPlatform, renderStack } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { AlbumItem } from '../models/album';
 import { ErrCode } from '../models/error';
@@ -113,8 +113,6 @@ test('"确定" closes at once while the removal is still under way; its success 
   expect(labels()).toEqual(['长安 12集', '繁花 30集']);
   await act(async () => answer(new ErrCode(1, '')));
   expect(labels()).toEqual(['繁花 30集']);
-  // The entry went: the list's deferred row update lands within the test.
-  await settleLists();
 });
 
 test.each([
@@ -163,8 +161,6 @@ test.each([
   await press(how);
   expect(list).toHaveBeenCalledTimes(times);
   expect(labels()).toEqual(times === 2 ? ['繁花 30集'] : ['长安 12集', '繁花 30集']);
-  // The list was drawn anew: its deferred row update lands within the test.
-  await settleLists();
 });
 
 test('a removal that lands after the list was fetched anew still takes its album out', async () => {
@@ -180,6 +176,4 @@ test('a removal that lands after the list was fetched anew still takes its album
   expect(list).toHaveBeenCalledTimes(2);
   await act(async () => answer(new ErrCode(1, '')));
   expect(labels()).toEqual(['繁花 30集']);
-  // The entry went: the list's deferred row update lands within the test.
-  await settleLists();
 });

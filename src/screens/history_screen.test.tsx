@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { freshPlatform, renderStack, settleLists } from '../../test/render';
+import { freshPlatform, renderStack } from '../../test/render';
 import { setSettingsForTests } from '../config';
 import { AlbumItem } from '../models/album';
 import { ErrCode } from '../models/error';
@@ -187,8 +187,6 @@ test.each([
   expect(labels()).toHaveLength(3);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
   expect(screen.queryByRole('heading', { name: '操作失败' })).toBeNull();
-  // The dialog's closing redrew the list: its deferred row update lands within the test.
-  await settleLists();
 });
 
 test('a reply that lands after the tab was left is dropped', async () => {

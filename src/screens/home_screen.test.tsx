@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { freshPlatform, renderStack, settleLists, untilLoadSaid } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import type { MemoryPlatform } from '../platform/memory';
 import { AlbumStore } from '../models/album_store';
@@ -62,7 +62,6 @@ const rowNames = () => screen.getAllByRole('button').map((b) => b.props.accessib
 
 describe('HomeScreen', () => {
   // Every test here draws the album list; its deferred row update lands before the screen goes.
-  afterEach(settleLists);
 
   test('first shown: "最新" selected, page 1 of "new" with 20 albums; loading, never the empty text, until a page is there', async () => {
     renderHome();

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { freshPlatform, renderStack, settleLists, untilLoadSaid } from '../../test/render';
+import { freshPlatform, renderStack, untilLoadSaid } from '../../test/render';
 import { Album, AlbumItem } from '../models/album';
 import { Navigation } from '../navigation/navigation';
 import type { MemoryPlatform } from '../platform/memory';
@@ -52,7 +52,6 @@ async function submit(text: string) {
 
 describe('SearchScreen', () => {
   // Every test here draws the result list; its deferred row update lands before the screen goes.
-  afterEach(settleLists);
 
   test('opened with a text it searches at once, as typed, with the other arguments at their defaults; buttons hidden', async () => {
     await openSearch('  月光');
