@@ -1,6 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
 import { platform } from './platform';
 import { offlineApp } from './platform/offline_app';
@@ -114,25 +113,23 @@ export function MyApp() {
   // Escape closes the screen on top, as its "返回" would (in the browser; a device has its own back).
   useEffect(() => platform().navigation.onEscape(closeTopScreenByEscape), []);
   return (
-    <SafeAreaProvider>
-      <View style={styles.fill}>
-        <ScreenStack
-          routes={routes}
-          initialRouteName="/main"
-          defaultTitle={APP_TITLE}
-          routeTitles={ROUTE_TITLES}
-          formatTitle={formatTitle}
-          pathFromState={linking.getPathFromState}
-          stateFromPath={linking.getStateFromPath}
-          screenLayout={screenLandmark}
-          background={colors.background}
-          // A screen opened by its address stands on the tab shell from the start: the stack's first
-          // depth counts too, so that closing it hands the focus on.
-          onStateChange={settleClosedScreens}
-        />
-        <UiHosts />
-      </View>
-    </SafeAreaProvider>
+    <View style={styles.fill}>
+      <ScreenStack
+        routes={routes}
+        initialRouteName="/main"
+        defaultTitle={APP_TITLE}
+        routeTitles={ROUTE_TITLES}
+        formatTitle={formatTitle}
+        pathFromState={linking.getPathFromState}
+        stateFromPath={linking.getStateFromPath}
+        screenLayout={screenLandmark}
+        background={colors.background}
+        // A screen opened by its address stands on the tab shell from the start: the stack's first
+        // depth counts too, so that closing it hands the focus on.
+        onStateChange={settleClosedScreens}
+      />
+      <UiHosts />
+    </View>
   );
 }
 

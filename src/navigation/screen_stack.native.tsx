@@ -12,11 +12,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { colors } from '../theme';
 import { createStackNavigator } from './stack';
 import type { ScreenStackModule, ScreenStackProps, StackState } from './screen_stack_types';
 
 // On the device, React Navigation's native stack: native transitions, the system back, and
-// memory kept low for the screens beneath.
+// memory kept low for the screens beneath; the screens keep clear of the system bars through the
+// safe-area provider (the browser has no such bars, and its stack no provider).
 
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
@@ -45,32 +48,34 @@ export function useSetTitle(): ((title: string) => void) | undefined {
 
 export function ScreenStack(props: ScreenStackProps) {
   const theme: Theme = useMemo(
-    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: props.background, card: props.background } }),
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: colors.primary, background: props.background, card: props.background } }),
     [props.background],
   );
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={{
-        prefixes: [],
-        getPathFromState: (state) => props.pathFromState(state as StackState),
-        getStateFromPath: (path) => props.stateFromPath(path),
-      }}
-      theme={theme}
-      documentTitle={{ formatter: (options) => props.formatTitle(typeof options?.title === 'string' ? options.title : undefined) }}
-      onReady={() => props.onStateChange(navigationRef.getRootState() as StackState | undefined)}
-      onStateChange={(state) => props.onStateChange(state as StackState | undefined)}
-    >
-      <Stack.Navigator
-        initialRouteName={props.initialRouteName}
-        screenOptions={{ headerShown: false, title: props.defaultTitle }}
-        screenLayout={({ children, route }) => props.screenLayout({ children, route })}
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={{
+          prefixes: [],
+          getPathFromState: (state) => props.pathFromState(state as StackState),
+          getStateFromPath: (path) => props.stateFromPath(path),
+        }}
+        theme={theme}
+        documentTitle={{ formatter: (options) => props.formatTitle(typeof options?.title === 'string' ? options.title : undefined) }}
+        onReady={() => props.onStateChange(navigationRef.getRootState() as StackState | undefined)}
+        onStateChange={(state) => props.onStateChange(state as StackState | undefined)}
       >
-        {Object.entries(props.routes).map(([name, screen]) => (
-          <Stack.Screen key={name} name={name} getComponent={screen} options={props.routeTitles[name] ? { title: props.routeTitles[name] } : undefined} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={props.initialRouteName}
+          screenOptions={{ headerShown: false, title: props.defaultTitle }}
+          screenLayout={({ children, route }) => props.screenLayout({ children, route })}
+        >
+          {Object.entries(props.routes).map(([name, screen]) => (
+            <Stack.Screen key={name} name={name} getComponent={screen} options={props.routeTitles[name] ? { title: props.routeTitles[name] } : undefined} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 

@@ -286,6 +286,9 @@ export interface AddressBar {
   setTitle(title: string): void;
 }
 
+/** Makes a font file of the build available to the page's text under `family` (nothing on a device). */
+export type AddFontFace = (family: string, url: string) => void;
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
