@@ -85,11 +85,20 @@ export function installAuthFailedHandler(): void {
   };
 }
 afterFirstFrame.push(installAuthFailedHandler);
+
+/**
+ * Runs `work` once the event loop is idle after the first frame (at the latest a second later), so
+ * that a listener's first key is not queued behind work it does not wait for.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1_000 });
+  else setTimeout(work, 0);
+}
 // Once per tab shell: a newer version opens the update screen; any reply read ends review mode.
 // (Wrapped, so the update screen's code is read after the first frame, not with this file.)
-afterFirstFrame.push(() => startUpdateCheck());
+afterFirstFrame.push(() => whenIdle(() => startUpdateCheck()));
 // Downloads a restart cut off go on, and every download's steps are heard.
-afterFirstFrame.push(() => void startDownloads());
+afterFirstFrame.push(() => whenIdle(() => void startDownloads()));
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,
