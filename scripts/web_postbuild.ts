@@ -18,6 +18,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
 import { WEB_ADDRESSES } from '../src/navigation/web_addresses';
+import { FONT_FACE_ATTR, fontFaceRule } from '../src/platform/font_face_rule';
+import { ICON_FONT_FAMILY } from '../src/widgets/icon_glyph_types';
 import { PLAIN_PAGE, writeHomePage, writeStaticShell } from './static_shell';
 import { SERVER_PATHS, workerNavigationAllowlist } from './worker_routes';
 
@@ -60,6 +62,23 @@ function writeManifest(out: string): void {
       const head = `<link rel="manifest" href="/manifest.webmanifest" /><meta name="theme-color" content="${THEME_COLOUR}" /><link rel="apple-touch-icon" href="/icons/icon_192.png" />`;
       writeFileSync(pagePath, html.replace('</head>', `${head}</head>`));
     }
+  }
+}
+
+/**
+ * The icon font declared in the page itself, as the app declares it, so that the picture of the
+ * first frame draws its icons before the script has run (and the app finds it declared).
+ */
+function declareIconFont(out: string): void {
+  const font = filesUnder(join(out, 'assets')).find((f) => /\/material_icons\.[^/]*woff2$/.test(f));
+  if (!font) throw new Error('the icon font is not in the web build');
+  const url = `/${relative(out, font).split('\\').join('/')}`;
+  const style = `<style ${FONT_FACE_ATTR}="${ICON_FONT_FAMILY}">${fontFaceRule(ICON_FONT_FAMILY, url)}</style>`;
+  for (const page of ['index.html', PLAIN_PAGE]) {
+    const pagePath = join(out, page);
+    if (!existsSync(pagePath)) continue;
+    const html = readFileSync(pagePath, 'utf8');
+    if (!html.includes(`${FONT_FACE_ATTR}=`)) writeFileSync(pagePath, html.replace('</head>', `${style}</head>`));
   }
 }
 
@@ -107,6 +126,7 @@ export async function postbuild(out: string): Promise<void> {
   // First, so the worker's precache and the compressed copies hold the page with the frame drawn.
   const { drawn, rows } = await writeStaticShell(out);
   writeManifest(out);
+  declareIconFont(out);
   if (rows) writeHomePage(out, rows);
   await writeServiceWorker(out, drawn ? PLAIN_PAGE : 'index.html');
   precompress(out);

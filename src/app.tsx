@@ -1,12 +1,13 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
-import { createStackNavigator } from './navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { UserManager } from './models/user';
+import { platform } from './platform';
 import { offlineApp } from './platform/offline_app';
 import { pathFromState, stateFromPath } from './navigation/addresses';
-import { Navigation, navigationRef, settleClosedScreens } from './navigation/navigation';
+import { closeTopScreenByEscape } from './navigation/back_action';
+import { Navigation, settleClosedScreens } from './navigation/navigation';
+import { ScreenStack } from './navigation/screen_stack';
+import type { StackRoute, StackState } from './navigation/screen_stack_types';
 import { documentTitle } from './navigation/screen_title';
 import { AccountDeletionScreen } from './screens/account_deletion_screen';
 import { AlbumDetailScreen } from './screens/album_detail_screen';
@@ -27,11 +28,6 @@ import { colors } from './theme';
 import { Utils, errorText } from './utils';
 import { UiHosts } from './widgets/ui_hosts';
 import { startDownloads } from './widgets/download_announcer';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background, card: colors.background },
-};
 
 export const APP_TITLE = '闻境';
 
@@ -73,10 +69,9 @@ const ROUTE_TITLES: Record<string, string> = { '/home': TABS[0]!.label, '/histor
  * and opens that screen directly, with the tab shell beneath it (so the screen's back button has
  * somewhere to return to, also after a reload).
  */
-export const linking: LinkingOptions<Record<string, object | undefined>> = {
-  prefixes: [],
-  getPathFromState: (state) => pathFromState(state),
-  getStateFromPath: (path) => stateFromPath(path, Object.keys(routes)),
+export const linking = {
+  getPathFromState: (state: StackState) => pathFromState(state),
+  getStateFromPath: (path: string) => stateFromPath(path, Object.keys(routes)),
 };
 
 /**
@@ -90,11 +85,20 @@ export function installAuthFailedHandler(): void {
   };
 }
 afterFirstFrame.push(installAuthFailedHandler);
+
+/**
+ * Runs `work` once the event loop is idle after the first frame (at the latest a second later), so
+ * that a listener's first key is not queued behind work it does not wait for.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1_000 });
+  else setTimeout(work, 0);
+}
 // Once per tab shell: a newer version opens the update screen; any reply read ends review mode.
 // (Wrapped, so the update screen's code is read after the first frame, not with this file.)
-afterFirstFrame.push(() => startUpdateCheck());
+afterFirstFrame.push(() => whenIdle(() => startUpdateCheck()));
 // Downloads a restart cut off go on, and every download's steps are heard.
-afterFirstFrame.push(() => void startDownloads());
+afterFirstFrame.push(() => whenIdle(() => void startDownloads()));
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,
@@ -104,39 +108,37 @@ afterFirstFrame.push(() => offlineApp.register(() => Utils.showSnackBar(NEW_VERS
 // the picture, then the frame, and nothing in between.
 beforeFirstPaint.push(() => offlineApp.dropStaticShell());
 
-const Stack = createStackNavigator();
-
 /**
  * Each screen is the main landmark, so web screen readers can jump to it; the tab shell names its
  * page area and its tab bar itself.
  */
-function screenLandmark({ children, route }: { children: React.ReactElement; route: { name: string } }) {
+function screenLandmark({ children, route }: { children: React.ReactElement; route: StackRoute }) {
   return route.name === '/main' ? children : <View role="main" style={styles.fill}>{children}</View>;
 }
 
+const formatTitle = (title: string | undefined) => documentTitle(title, APP_TITLE);
+
 export function MyApp() {
+  // Escape closes the screen on top, as its "返回" would (in the browser; a device has its own back).
+  useEffect(() => platform().navigation.onEscape(closeTopScreenByEscape), []);
   return (
-    <SafeAreaProvider>
-      <View style={styles.fill}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={theme}
-          documentTitle={{ formatter: (options) => documentTitle(typeof options?.title === 'string' ? options.title : undefined, APP_TITLE) }}
-          // A screen opened by its address stands on the tab shell from the start: the stack's first
-          // depth counts too, so that closing it hands the focus on.
-          onReady={() => settleClosedScreens(navigationRef.getRootState())}
-          onStateChange={(state) => settleClosedScreens(state)}
-        >
-          <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={screenLandmark}>
-            {Object.entries(routes).map(([name, screen]) => (
-              <Stack.Screen key={name} name={name} getComponent={screen} options={ROUTE_TITLES[name] ? { title: ROUTE_TITLES[name] } : undefined} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <UiHosts />
-      </View>
-    </SafeAreaProvider>
+    <View style={styles.fill}>
+      <ScreenStack
+        routes={routes}
+        initialRouteName="/main"
+        defaultTitle={APP_TITLE}
+        routeTitles={ROUTE_TITLES}
+        formatTitle={formatTitle}
+        pathFromState={linking.getPathFromState}
+        stateFromPath={linking.getStateFromPath}
+        screenLayout={screenLandmark}
+        background={colors.background}
+        // A screen opened by its address stands on the tab shell from the start: the stack's first
+        // depth counts too, so that closing it hands the focus on.
+        onStateChange={settleClosedScreens}
+      />
+      <UiHosts />
+    </View>
   );
 }
 

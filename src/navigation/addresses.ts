@@ -1,12 +1,12 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { platform } from '../platform';
+import type { PartialStackState, StackState } from './screen_stack_types';
 
 // The browser's address names the screen on top and a readable id of what it shows
 // ("/track?album=12"), not the route's internal name and params ("/%2Ftrack?album=%5Bobject..."). The
 // whole record a screen was opened with stays in the tab's own store under its address, so a reload
 // reopens the same screen with it, on the tab shell.
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyState = StackState | PartialStackState;
 
 const MAIN = '/main';
 /** Params that only tie a screen to whoever waits for its result: no part of an address. */
@@ -59,7 +59,7 @@ export function pathFromState(state: AnyState): string {
  * that address in this tab (or, opened afresh, what the address itself says). Undefined for an
  * address that names no screen, which opens the tab shell alone.
  */
-export function stateFromPath(path: string, routeNames: readonly string[]): PartialState<NavigationState> | undefined {
+export function stateFromPath(path: string, routeNames: readonly string[]): PartialStackState | undefined {
   const url = new URL(path, 'http://app.invalid');
   const name = `/${decodeURIComponent(url.pathname).replace(/^\/+|\/+$/g, '')}`;
   if (name === '/' || name === MAIN || !routeNames.includes(name)) return { routes: [{ name: MAIN }] };

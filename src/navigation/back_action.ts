@@ -1,6 +1,6 @@
-import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { navigationRef } from './navigation';
+import { useRouteKey } from './screen_stack';
 
 // Escape on a screen does what its "返回" does (a track list hands back whether a favourite
 // changed, the login screen stops its countdown). Each titled screen registers its back action by
@@ -10,10 +10,9 @@ const backActions = new Map<string, () => void>();
 
 /** Registers the press of the screen's "返回" as what Escape does on it. */
 export function useBackAction(onBack: (() => void) | null | undefined): void {
-  const route = useContext(NavigationRouteContext);
+  const key = useRouteKey();
   const action = useRef(onBack);
   action.current = onBack;
-  const key = route?.key;
   useEffect(() => {
     if (key === undefined) return;
     const run = () => action.current?.();

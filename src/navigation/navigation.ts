@@ -1,12 +1,13 @@
 import { platform } from '../platform';
-import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import { navigationRef, pushRoute, resetRoutes } from './screen_stack';
+import type { PartialStackState, StackState } from './screen_stack_types';
 
 export type RouteName = '/main' | '/home' | '/history' | '/profile' | '/login' | '/player' | (string & {});
 
 /** A screen's close value: "refresh", a yes/no, or nothing when it was left by back. */
 export type ScreenResult = string | boolean | undefined;
 
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export { navigationRef };
 
 interface Pending {
   resolve: (value: ScreenResult) => void;
@@ -15,13 +16,13 @@ interface Pending {
 const pending = new Map<string, Pending>();
 let nextResultId = 1;
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyState = StackState | PartialStackState;
 
 function collectResultIds(state: AnyState | undefined, into: Set<string>): void {
   for (const route of state?.routes ?? []) {
     const id = (route.params as { resultId?: unknown } | undefined)?.resultId;
     if (typeof id === 'string') into.add(id);
-    collectResultIds(route.state as AnyState | undefined, into);
+    collectResultIds((route as { state?: AnyState }).state, into);
   }
 }
 
@@ -71,7 +72,7 @@ export const Navigation = {
     const handle = platform().focus.current();
     const depth = (navigationRef.getRootState()?.routes.length ?? 0) + 1;
     if (handle !== undefined) focusBefore.push({ depth, handle });
-    navigationRef.dispatch(StackActions.push(name, params));
+    pushRoute(name, params);
   },
 
   /** Opens a screen and resolves with its result when it closes (undefined when left by back). */
@@ -107,6 +108,6 @@ export const Navigation = {
   /** Opens "/main" with every other screen removed. */
   resetToMain(): void {
     focusBefore.length = 0;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/main' }] }));
+    resetRoutes(['/main']);
   },
 };

@@ -1,15 +1,15 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
+import { useSetTitle } from './screen_stack';
 
 /**
  * Names the screen this is rendered in, for the page title the screen reader reads when the screen
  * changes. Outside a navigator (a screen drawn on its own) it does nothing.
  */
 export function useScreenTitle(title: string | undefined): void {
-  const navigation = useContext(NavigationContext);
+  const setTitle = useSetTitle();
   useEffect(() => {
-    if (navigation !== undefined && title !== undefined && title !== '') navigation.setOptions({ title });
-  }, [navigation, title]);
+    if (setTitle !== undefined && title !== undefined && title !== '') setTitle(title);
+  }, [setTitle, title]);
 }
 
 /** "播放器 - 闻境" for a named screen; the app's name alone for one without a title of its own. */

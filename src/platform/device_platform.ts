@@ -1,3 +1,4 @@
+import { createAddressBar } from './address_bar';
 import { createAudioEngine } from './audio_engine';
 import { createCuePlayer } from './cue_player';
 import { createDevice } from './device';
@@ -25,5 +26,6 @@ export function createDevicePlatform(): PlatformServices {
     screenReader: createScreenReader(),
     audio: createAudioEngine(),
     navigation: createNavigationHost(),
+    addressBar: createAddressBar(),
   };
 }

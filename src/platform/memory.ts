@@ -1,7 +1,7 @@
 import { FakeAudioEngine } from './audio_engine_fake';
 import { MemoryDownloadStore } from './download_store_memory';
 import { createTaggedPreferences, type RawStore } from './preferences';
-import type { FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, NavigationHost, PackageInfo, SecureStore } from './types';
+import type { AddressBar, FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, NavigationHost, PackageInfo, SecureStore } from './types';
 
 // In-memory stand-ins for tests: they keep data like the real ones and record what the app asked of
 // the device, so tests can assert on stored values, played cues and opened addresses.
@@ -170,6 +170,53 @@ export class MemoryNavigationHost implements NavigationHost {
   }
 }
 
+/** A tab's history as a list of entries; `back` and `forward` are the browser's buttons. */
+export class MemoryAddressBar implements AddressBar {
+  entries: Array<{ address: string; id?: string }>;
+  at = 0;
+  title = '';
+  private readonly _handlers = new Set<() => void>();
+  constructor(address = '/') {
+    this.entries = [{ address }];
+  }
+  current() {
+    return this.entries[this.at]!.address;
+  }
+  entryId() {
+    return this.entries[this.at]!.id;
+  }
+  push(address: string, id: string) {
+    this.entries = [...this.entries.slice(0, this.at + 1), { address, id }];
+    this.at = this.entries.length - 1;
+  }
+  replace(address: string, id: string) {
+    this.entries[this.at] = { address, id };
+  }
+  go(delta: number) {
+    // As a browser does: the move is made, and reported, after the caller's own task, from the
+    // entry shown then; a move past either end goes nowhere and is not reported.
+    setTimeout(() => {
+      const to = this.at + delta;
+      if (delta === 0 || to < 0 || to >= this.entries.length) return;
+      this.at = to;
+      for (const h of [...this._handlers]) h();
+    }, 0);
+  }
+  onMove(handler: () => void) {
+    this._handlers.add(handler);
+    return () => void this._handlers.delete(handler);
+  }
+  setTitle(title: string) {
+    this.title = title;
+  }
+  back() {
+    this.go(-1);
+  }
+  forward() {
+    this.go(1);
+  }
+}
+
 export class MemoryLog implements LogWriter {
   readonly lines: string[] = [];
   write(line: string) {
@@ -196,6 +243,7 @@ export function createMemoryPlatform() {
     screenReader: new MemoryScreenReader(),
     audio: new FakeAudioEngine(),
     navigation: new MemoryNavigationHost(),
+    addressBar: new MemoryAddressBar(),
   };
 }
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

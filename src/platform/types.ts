@@ -265,6 +265,30 @@ export interface NavigationHost {
   kept(key: string): string | undefined;
 }
 
+/**
+ * The browser tab's address and its session history, which the screen stack keeps in step with the
+ * screens (back and forward move through the screens), and the page's title. Nothing on a device.
+ */
+export interface AddressBar {
+  /** The address shown: path and query ("/track?album=12"). */
+  current(): string;
+  /** The id the app gave the history entry shown, if it gave one. */
+  entryId(): string | undefined;
+  /** A new entry after the one shown (the entries after it are dropped), with its id. */
+  push(address: string, id: string): void;
+  /** The entry shown takes this address and id. */
+  replace(address: string, id: string): void;
+  /** Moves `delta` entries through the history; the move is reported to `onMove` listeners. */
+  go(delta: number): void;
+  /** Runs `handler` after every move through the history (the browser's back and forward, or `go`). */
+  onMove(handler: () => void): () => void;
+  /** The page's title, which a browser screen reader reads when the screen changes. */
+  setTitle(title: string): void;
+}
+
+/** Makes a font file of the build available to the page's text under `family` (nothing on a device). */
+export type AddFontFace = (family: string, url: string) => void;
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
@@ -277,4 +301,5 @@ export interface PlatformServices {
   screenReader: ScreenReader;
   audio: AudioEngine;
   navigation: NavigationHost;
+  addressBar: AddressBar;
 }

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../widgets/icon';
-import { useRoute } from '@react-navigation/native';
+import { useRoute } from '../navigation/screen_stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UserManager } from '../models/user';

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useRoute } from '../navigation/screen_stack';
 import { StyleSheet, View } from 'react-native';
 import { Favorite, type FavoriteItem } from '../models/favorite';
 import { Navigation } from '../navigation/navigation';

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../widgets/icon';
-import { useIsFocused, useRoute } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '../navigation/screen_stack';
 import { memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Subscription } from 'rxjs';

@@ -1,4 +1,4 @@
-import { usePreventRemove, useRoute } from '@react-navigation/native';
+import { usePreventRemove, useRoute } from '../navigation/screen_stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Update, type UpdateFields } from '../models/update';

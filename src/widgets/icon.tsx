@@ -1,7 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-import { iconFont } from './icon_font';
+import { Glyph } from './icon_glyph';
+import type { GlyphProps } from './icon_glyph_types';
 import glyphs from './icon_glyphs.json';
 
 /**
@@ -15,7 +14,6 @@ export const ICON_GLYPHS = glyphs;
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
-const Glyphs = createIconSet<IconName, 'material'>(ICON_GLYPHS, 'material', iconFont);
 /** The icon set's own default size. */
 const DEFAULT_SIZE = 12;
 
@@ -24,11 +22,11 @@ const DEFAULT_SIZE = 12;
  * bar or button sized by its icons would grow under the listener's eyes when it does; a drawn
  * glyph fills exactly this box, so the layout is the same before and after.
  */
-export function MaterialIcons(props: ComponentProps<typeof Glyphs>) {
+export function MaterialIcons(props: Omit<GlyphProps, 'size'> & { size?: number }) {
   const size = props.size ?? DEFAULT_SIZE;
   return (
     <View style={{ width: size, height: size }}>
-      <Glyphs {...props} />
+      <Glyph {...props} size={size} />
     </View>
   );
 }

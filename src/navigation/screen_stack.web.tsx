@@ -1,0 +1,334 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { platform } from '../platform';
+import type { PartialStackState, ScreenStackModule, ScreenStackProps, StackRef, StackRoute, StackState } from './screen_stack_types';
+
+// In the browser a screen stack needs no transitions and no header of its own (every screen draws
+// its title bar): the screens lie on one another and only the top one is shown. Each screen has an
+// entry in the tab's history, so the browser's back and forward move through the screens, and the
+// page's title names the screen on top.
+
+interface Guard {
+  onPrevented: () => void;
+}
+
+/** The one stack of the page: its state, the screens' titles and their guards against closing. */
+const stack = {
+  state: undefined as StackState | undefined,
+  listeners: new Set<() => void>(),
+  titles: new Map<string, string>(),
+  guards: new Map<string, Guard>(),
+  nextKey: 1,
+  /** Redraws the page's title; set by the mounted stack. */
+  retitle: () => undefined as void,
+};
+
+function keyed(routes: PartialStackState['routes']): StackRoute[] {
+  return routes.map((r) => ({ key: `${r.name}-${stack.nextKey++}`, name: r.name, ...(r.params ? { params: r.params } : {}) }));
+}
+
+function setState(next: StackState): void {
+  stack.state = next;
+  for (const l of [...stack.listeners]) l();
+}
+
+/** The first guarded screen among those a change would remove: it refuses, and is told so. */
+function refused(removed: StackRoute[]): boolean {
+  for (const route of removed) {
+    const guard = stack.guards.get(route.key);
+    if (guard) {
+      guard.onPrevented();
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Closes the top screen; false when there is none beneath it or it refused. */
+function pop(): boolean {
+  const s = stack.state;
+  if (!s || s.index === 0) return false;
+  if (refused([s.routes[s.index]!])) return false;
+  setState({ index: s.index - 1, routes: s.routes.slice(0, s.index) });
+  return true;
+}
+
+/** Replaces the stack, unless a screen it removes refuses. */
+function reset(next: StackState): boolean {
+  const s = stack.state;
+  if (s) {
+    const kept = new Set(next.routes.map((r) => r.key));
+    if (refused(s.routes.filter((r) => !kept.has(r.key)))) return false;
+  }
+  setState(next);
+  return true;
+}
+
+export const navigationRef: StackRef = {
+  isReady: () => stack.state !== undefined,
+  getRootState: () => stack.state,
+  getCurrentRoute: () => (stack.state ? stack.state.routes[stack.state.index] : undefined),
+  canGoBack: () => (stack.state?.index ?? 0) > 0,
+  goBack: () => void pop(),
+};
+
+export function pushRoute(name: string, params?: object): void {
+  const s = stack.state;
+  if (!s) throw new Error(`导航尚未就绪，无法打开：${name}`);
+  setState({ index: s.index + 1, routes: [...s.routes.slice(0, s.index + 1), ...keyed([{ name, params }])] });
+}
+
+export function resetRoutes(names: string[]): void {
+  reset({ index: names.length - 1, routes: keyed(names.map((name) => ({ name }))) });
+}
+
+const RouteContext = createContext<StackRoute | undefined>(undefined);
+
+function useStackState(): StackState | undefined {
+  return useSyncExternalStore(
+    (l) => {
+      stack.listeners.add(l);
+      return () => void stack.listeners.delete(l);
+    },
+    () => stack.state,
+  );
+}
+
+export function useRoute(): StackRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute: 此组件不在屏幕栈中');
+  return route;
+}
+
+export function useRouteKey(): string | undefined {
+  return useContext(RouteContext)?.key;
+}
+
+export function useIsFocused(): boolean {
+  const key = useRouteKey();
+  const state = useStackState();
+  return state !== undefined && state.routes[state.index]?.key === key;
+}
+
+export function usePreventRemove(prevent: boolean, onPrevented: () => void): void {
+  const key = useRouteKey();
+  const [guard] = useState<Guard>(() => ({ onPrevented }));
+  guard.onPrevented = onPrevented;
+  useEffect(() => {
+    if (key === undefined || !prevent) return;
+    stack.guards.set(key, guard);
+    return () => {
+      if (stack.guards.get(key) === guard) stack.guards.delete(key);
+    };
+  }, [key, prevent, guard]);
+}
+
+export function useSetTitle(): ((title: string) => void) | undefined {
+  const key = useRouteKey();
+  return useMemo(
+    () =>
+      key === undefined
+        ? undefined
+        : (title: string) => {
+            stack.titles.set(key, title);
+            stack.retitle();
+          },
+    [key],
+  );
+}
+
+/** One entry of the tab's history: the address it showed and the stack behind it. */
+interface Entry {
+  id: string;
+  address: string;
+  state: StackState;
+}
+
+let nextEntry = 1;
+const MOVE_TIMEOUT_MS = 1000;
+const entryId = () => `${Date.now().toString(36)}-${nextEntry++}`;
+
+/**
+ * Keeps the tab's history in step with the stack: a screen opened adds an entry, a screen closed
+ * goes back to the entry of the stack now shown (so the browser's forward reopens it), any other
+ * change replaces the entry shown. The browser's back and forward bring back the stack of the entry
+ * they move to; back from a screen that refuses to close is undone.
+ */
+function createHistorySync(props: ScreenStackProps, initial: StackState) {
+  const bar = platform().addressBar;
+  let entries: Entry[] = [];
+  let at = 0;
+  let synced = initial;
+  /**
+   * A move the stack asked for itself, still on its way (the browser reports it after a task); the
+   * entry it lands on then takes `then`. Changes of the stack meanwhile wait for it, one after the
+   * other, since each move starts from the entry the last one landed on.
+   */
+  let ownMove: { to: number; then?: () => void; timer: ReturnType<typeof setTimeout> } | undefined;
+  let waiting = false;
+
+  const first: Entry = { id: bar.entryId() ?? entryId(), address: props.pathFromState(initial), state: initial };
+  entries = [first];
+  bar.replace(first.address, first.id);
+
+  const depth = (s: StackState) => s.index + 1;
+
+  function go(to: number, then?: () => void): void {
+    // A move the browser never reports (it had nowhere to go) must not hold the stack's history
+    // still for good.
+    const timer = setTimeout(() => landed(to), MOVE_TIMEOUT_MS);
+    ownMove = { to, then, timer };
+    bar.go(to - at);
+  }
+
+  function landed(found: number): void {
+    const move = ownMove;
+    if (!move) return;
+    ownMove = undefined;
+    clearTimeout(move.timer);
+    at = found >= 0 ? found : move.to;
+    move.then?.();
+    if (waiting && stack.state) {
+      waiting = false;
+      stateChanged(stack.state);
+    }
+  }
+
+  function stateChanged(state: StackState): void {
+    if (state === synced) return;
+    if (ownMove) {
+      waiting = true;
+      return;
+    }
+    const before = synced;
+    synced = state;
+    const address = props.pathFromState(state);
+    const delta = depth(state) - depth(before);
+    if (delta > 0) {
+      const entry = { id: entryId(), address, state };
+      entries = [...entries.slice(0, at + 1), entry];
+      at = entries.length - 1;
+      bar.push(address, entry.id);
+    } else if (delta < 0) {
+      // Back to the nearest earlier entry of this address, else by as many entries as screens
+      // closed, as far as this page's entries go (never out of the app).
+      let to = -1;
+      for (let i = at - 1; i >= 0 && to < 0; i--) if (entries[i]!.address === address) to = i;
+      if (to < 0) to = Math.max(0, at + delta);
+      const replaceShown = () => {
+        entries[at] = { id: entries[at]!.id, address, state };
+        bar.replace(address, entries[at]!.id);
+        stack.retitle();
+      };
+      if (to === at) replaceShown();
+      else go(to, replaceShown);
+    } else {
+      entries[at] = { id: entries[at]!.id, address, state };
+      bar.replace(address, entries[at]!.id);
+    }
+  }
+
+  function moved(): void {
+    const id = bar.entryId();
+    const found = entries.findIndex((e) => e.id === id);
+    if (ownMove) {
+      landed(found);
+      return;
+    }
+    const from = at;
+    at = found >= 0 ? found : 0;
+    const entry = found >= 0 ? entries[found] : undefined;
+    const current = stack.state;
+    if (!current) return;
+    let done: boolean;
+    if (entry && entry.address === bar.current()) {
+      const popsTop =
+        from - at === 1 &&
+        depth(entry.state) === depth(current) - 1 &&
+        entry.state.routes.every((r, i) => r.key === current.routes[i]?.key);
+      done = popsTop ? pop() : reset(entry.state);
+    } else {
+      const partial = props.stateFromPath(bar.current()) ?? { routes: [{ name: props.initialRouteName }] };
+      const routes = keyed(partial.routes);
+      done = reset({ index: partial.index ?? routes.length - 1, routes });
+    }
+    if (done) {
+      // The stack now is what the entry shows: nothing to add to the history for it.
+      synced = stack.state!;
+    } else if (from !== at) {
+      // Refused: the address goes back to the screen still shown.
+      go(from);
+    }
+  }
+
+  return { stateChanged, moved };
+}
+
+function initialState(props: ScreenStackProps): StackState {
+  const partial = props.stateFromPath(platform().addressBar.current()) ?? { routes: [{ name: props.initialRouteName }] };
+  const routes = keyed(partial.routes.length > 0 ? partial.routes : [{ name: props.initialRouteName }]);
+  return { index: Math.min(partial.index ?? routes.length - 1, routes.length - 1), routes };
+}
+
+function Screen({ route, props }: { route: StackRoute; props: ScreenStackProps }) {
+  const [Component] = useState<ComponentType>(() => props.routes[route.name]!());
+  return <RouteContext.Provider value={route}>{props.screenLayout({ children: <Component />, route })}</RouteContext.Provider>;
+}
+
+export function ScreenStack(props: ScreenStackProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [sync] = useState(() => {
+    stack.titles.clear();
+    stack.guards.clear();
+    const initial = initialState(props);
+    stack.state = initial;
+    const bar = platform().addressBar;
+    stack.retitle = () => {
+      const s = stack.state;
+      const top = s?.routes[s.index];
+      const p = latest.current;
+      if (top) bar.setTitle(p.formatTitle(stack.titles.get(top.key) ?? p.routeTitles[top.name] ?? p.defaultTitle));
+    };
+    return createHistorySync(props, initial);
+  });
+  const state = useStackState()!;
+
+  useEffect(() => {
+    const stopMoves = platform().addressBar.onMove(() => sync.moved());
+    return () => {
+      stopMoves();
+      stack.retitle = () => undefined;
+      stack.state = undefined;
+    };
+  }, [sync]);
+
+  // After each change is on screen: the history follows, the title names the top screen, and the
+  // app hears of it (results handed back, focus returned).
+  useLayoutEffect(() => {
+    sync.stateChanged(state);
+    stack.retitle();
+  }, [sync, state]);
+  useEffect(() => {
+    latest.current.onStateChange(state);
+  }, [state]);
+
+  return (
+    <View style={styles.fill}>
+      {state.routes.map((route, i) => {
+        const top = i === state.index;
+        return (
+          // Screens beneath the top stay mounted (their state and scroll kept) but out of sight and
+          // out of the screen reader's reach.
+          <View key={route.key} aria-hidden={!top} style={[StyleSheet.absoluteFill, { backgroundColor: props.background, display: top ? 'flex' : 'none' }]}>
+            <Screen route={route} props={props} />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ ScreenStack, navigationRef, pushRoute, resetRoutes, useRoute, useIsFocused, usePreventRemove, useRouteKey, useSetTitle }) satisfies ScreenStackModule;
