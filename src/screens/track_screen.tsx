@@ -27,6 +27,7 @@ import { PopupMenu } from '../widgets/library_list';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
+import { afterStart } from './after_start';
 import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
@@ -213,8 +214,8 @@ export class TrackScreenState {
       else this._showPayTips();
       return;
     }
-    this.audio.playMediaItem(trackToMediaItem(track, this.album));
-    void this.historyService.createHistory(track.albumId, track.id);
+    const start = this.audio.playMediaItem(trackToMediaItem(track, this.album));
+    afterStart(start, () => void this.historyService.createHistory(track.albumId, track.id));
   }
 
   _showPayTips(): void {
@@ -248,8 +249,8 @@ export class TrackScreenState {
     if (last && last.position > 0) {
       const entry = this.audio.findMediaItemIndexInQueue(last.fileUrl);
       if (entry) {
-        void this.audio.resumePlayMediaItem(entry, last.position * 1000);
-        void this.historyService.createHistory(last.albumId, last.id);
+        const start = this.audio.resumePlayMediaItem(entry, last.position * 1000);
+        afterStart(start, () => void this.historyService.createHistory(last.albumId, last.id));
         answer(continueAnswer(last.title));
       }
     }
