@@ -88,6 +88,13 @@ interface ListProps {
 const keyOf = (album: AlbumItem, index: number) => `${index}:${album.id}`;
 
 /**
+ * Rows built in one go as the window moves on (a key walk, a scroll). A batch is one task: on a slow
+ * phone 14 rows took over a tenth of a second and held up the next key; a few at a time keep well
+ * ahead of the focus (the window reaches a screen beyond the rows shown) in short tasks.
+ */
+const ROWS_PER_BATCH = 5;
+
+/**
  * The album rows, virtualised: only rows near the visible part are built, so a list of 1000 keeps
  * as many rows in the page as a few screens hold. The list is one Tab stop walked with the arrow
  * keys (list_keyboard).
@@ -110,7 +117,7 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
       uniformRowHeight={ALBUM_ROW_HEIGHT}
       footer={footer}
       initialNumToRender={14}
-      maxToRenderPerBatch={14}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={16}
