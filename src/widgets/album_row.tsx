@@ -89,8 +89,10 @@ const keyOf = (album: AlbumItem, index: number) => `${index}:${album.id}`;
 
 /**
  * Rows built in one go as the window moves on (a key walk, a scroll). A batch is one task: on a slow
- * phone 14 rows took over a tenth of a second and held up the next key; a few at a time keep well
- * ahead of the focus (the window reaches a screen beyond the rows shown) in short tasks.
+ * phone 14 rows took over a tenth of a second and held up the next key; a few at a time keep ahead
+ * of the focus in short tasks. The window reaches half a screen beyond the rows shown on either
+ * side: every built row is laid out again when the list scrolls, so fewer of them make each key
+ * cheaper.
  */
 const ROWS_PER_BATCH = 5;
 
@@ -118,7 +120,7 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
       footer={footer}
       initialNumToRender={14}
       maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={3}
+      windowSize={2}
       onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={bottomMargin ? styles.content : undefined}
