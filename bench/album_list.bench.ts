@@ -18,6 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { assertPortFree } from './support/web_bench';
 
 const root = join(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -36,6 +37,7 @@ function exportWeb(outDir: string): void {
 }
 
 async function startServer(webRoot: string, dataDir: string): Promise<ChildProcess> {
+  await assertPortFree(PORT);
   const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -78,7 +78,18 @@ export function groupOf(source: string | null): string {
   return name;
 }
 
+/** Throws when something already answers on the port: the runs would otherwise measure whatever build it serves. */
+export async function assertPortFree(port: number): Promise<void> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+  } catch {
+    return;
+  }
+  throw new Error(`port ${port} is already taken (a server left over from an earlier run?); give the bench another one`);
+}
+
 export async function startServer(port: number, webRoot: string, extraEnv: Record<string, string> = {}): Promise<ChildProcess> {
+  await assertPortFree(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'wenjing-bench-'));
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
