@@ -94,7 +94,7 @@ const keyOf = (album: AlbumItem, index: number) => `${index}:${album.id}`;
  * side: every built row is laid out again when the list scrolls, so fewer of them make each key
  * cheaper.
  */
-const ROWS_PER_BATCH = 5;
+const ROWS_PER_BATCH = 4;
 
 /**
  * The album rows, virtualised: only rows near the visible part are built, so a list of 1000 keeps
