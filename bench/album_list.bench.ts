@@ -18,6 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { assertPortFree, ratioLine, spread } from './support/web_bench';
 
 const root = join(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -36,6 +37,7 @@ function exportWeb(outDir: string): void {
 }
 
 async function startServer(webRoot: string, dataDir: string): Promise<ChildProcess> {
+  await assertPortFree(PORT);
   const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -197,6 +199,8 @@ async function main() {
     const smallMs = median(small.map((r) => r.firstRowsMs));
     console.log(`album list, ${RUNS} alternating runs each, median`);
     console.log(`  first rows   1000 albums ${bigMs.toFixed(1)} ms   20 albums ${smallMs.toFixed(1)} ms   ratio ${(bigMs / smallMs).toFixed(2)}x (aim ≤ 1.3x)`);
+    // The same pairs one by one (each run measures both sizes in turn), as the other benchmarks give them.
+    console.log(`               per pair ${ratioLine(big.map((r) => r.firstRowsMs), small.map((r) => r.firstRowsMs), 1.3)}; 1000 albums ${spread(big.map((r) => r.firstRowsMs), 1)} ms, 20 albums ${spread(small.map((r) => r.firstRowsMs), 1)} ms`);
     console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);
     console.log(`               20 albums ${Math.max(...small.map((r) => r.rowsDrawn))} drawn`);
 
@@ -209,6 +213,7 @@ async function main() {
       `  Enter on the first album row, CPU 4x: heading ${e('heading').toFixed(0)} ms, reply ${e('reply').toFixed(0)} ms, first episode row ${e('row').toFixed(0)} ms ` +
         `after Enter; ${beyond.toFixed(0)} ms (${(beyond / 16.7).toFixed(1)} frames) of work after the reply (aim ≤ 2 frames)`,
     );
+    console.log(`               over the runs: heading ${spread(enters.map((x) => x.heading))} ms, first episode row ${spread(enters.map((x) => x.row))} ms, after the reply ${spread(enters.map((x) => x.row - x.reply))} ms`);
   } finally {
     await browser.close();
     server.kill();

@@ -142,6 +142,8 @@ function report(walks: Walk[], maps: Maps, profiled: Walk): void {
   console.log(`  worst key → frame, ms       ${spread(walks.map((w) => worst(w.frame)))}`);
   console.log(`  median key → frame, ms      ${spread(walks.map((w) => stats(w.frame).median))}`);
   console.log(`  keys over 50 ms to focus    ${spread(walks.map((w) => w.focus.filter((f) => f > 50).length))} of ${ROWS - 1}`);
+  // Which press it was: a slow first press and a slow press where the rows run out call for different cuts.
+  console.log(`  the worst key, walk by walk  ${walks.map((w) => `Down ${w.focus.indexOf(worst(w.focus)) + 1}`).join(', ')}`);
   console.log(`  focus ended on row          ${[...new Set(walks.map((w) => w.reached))].join(', ')} (of ${ROWS})`);
   const perKey = (k: string) => spread(walks.map((w) => (w.parts[k] ?? 0) / (ROWS - 1)), 1);
   console.log(

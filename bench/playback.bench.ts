@@ -25,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { exportWeb } from '../scripts/export_web.mjs';
+import { assertPortFree } from './support/web_bench';
 
 const root = join(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 8825);
@@ -35,6 +36,7 @@ const PAIRS = Number(process.env.PAIRS ?? 5);
 const CPU = Number(process.env.CPU ?? 1);
 
 async function startServer(webRoot: string): Promise<ChildProcess> {
+  await assertPortFree(PORT);
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],

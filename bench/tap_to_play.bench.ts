@@ -17,11 +17,11 @@
 // turn, so both meet the same server and cache state. Beside the figures: where the app's time goes
 // (the signed-address request, the audio request, the metadata, play() asked of the element), and, at CPU 4x, a CPU profile of
 // one more Enter by module and its long tasks.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, ratioLine, signIn, spread, startServer, stats, topFunctions, type CpuProfile } from './support/web_bench';
+import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, projectFunctionsInclusive, ratioLine, signIn, spread, startServer, stats, topFunctions, type CpuProfile } from './support/web_bench';
 
 const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
 const PORT = Number(process.env.BENCH_PORT ?? 8824);
@@ -201,6 +201,9 @@ async function main() {
     for (const [name, t] of topFunctions(profile, maps, 10)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
     console.log('  its long tasks, longest first:');
     printLongTasks(longTasksOf(profile, maps), 3);
+    console.log("  the app's own functions by total time (with what they called), ms:");
+    for (const [name, t] of projectFunctionsInclusive(profile, maps, 15)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
+    if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     await plain.context.close();
     await context.close();
   } finally {

@@ -13,19 +13,27 @@ const SECRET_KEYS = ['password', 'access_token'];
  * value of another parameter. A value cut off by the end of the line is masked to the end.
  */
 export function maskSecrets(text: string): string {
+  // Most lines name no secret at all; they are the ones logged on the way to playback.
+  if (!ANY_SECRET_KEY.test(text)) return text;
   let out = maskJsonMembers(text);
-  for (const key of SECRET_KEYS) {
-    out = out.replace(new RegExp(`([?&]${key}=)[^&#\\s"']*`, 'g'), `$1${MASK}`);
-    // Encoded: "?", "&", "=" and "#" are %3F, %26, %3D and %23, with a "25" after the "%" for each
-    // further encoding. The value runs to the next separator encoded as often as its "=": a
-    // separator encoded more often belongs to the value itself.
-    out = out.replace(
-      new RegExp(`((?:%(?:25)*3F|%(?:25)*26)${key}%((?:25)*)3D)(?:(?!%\\2(?:26|23))[^&#\\s"'])*`, 'gi'),
-      `$1${MASK}`,
-    );
+  for (const [plain, encoded] of SECRET_PARAMETERS) {
+    out = out.replace(plain, `$1${MASK}`).replace(encoded, `$1${MASK}`);
   }
   return out;
 }
+
+const ANY_SECRET_KEY = new RegExp(SECRET_KEYS.join('|'), 'i');
+
+const SECRET_PARAMETERS = SECRET_KEYS.map(
+  (key) =>
+    [
+      new RegExp(`([?&]${key}=)[^&#\\s"']*`, 'g'),
+      // Encoded: "?", "&", "=" and "#" are %3F, %26, %3D and %23, with a "25" after the "%" for each
+      // further encoding. The value runs to the next separator encoded as often as its "=": a
+      // separator encoded more often belongs to the value itself.
+      new RegExp(`((?:%(?:25)*3F|%(?:25)*26)${key}%((?:25)*)3D)(?:(?!%\\2(?:26|23))[^&#\\s"'])*`, 'gi'),
+    ] as const,
+);
 
 const JSON_SECRET_MEMBER = new RegExp(`"(?:${SECRET_KEYS.join('|')})"\\s*:\\s*`, 'g');
 

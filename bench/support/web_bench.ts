@@ -78,7 +78,18 @@ export function groupOf(source: string | null): string {
   return name;
 }
 
+/** Throws when something already answers on the port: the runs would otherwise measure whatever build it serves. */
+export async function assertPortFree(port: number): Promise<void> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+  } catch {
+    return;
+  }
+  throw new Error(`port ${port} is already taken (a server left over from an earlier run?); give the bench another one`);
+}
+
 export async function startServer(port: number, webRoot: string, extraEnv: Record<string, string> = {}): Promise<ChildProcess> {
+  await assertPortFree(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'wenjing-bench-'));
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
@@ -313,6 +324,41 @@ export function topFunctions(profile: CpuProfile, maps: Maps, top = 10): Array<[
     if (!node || node.callFrame.functionName === '(idle)') continue;
     const { fn } = frameName(node.callFrame, maps);
     totals.set(fn, (totals.get(fn) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+/**
+ * Total time (own code and what it called) per function of the project's own sources (src/...),
+ * through the map: which of our components and services a stretch of work ran under. A function
+ * counts once per sample however deep it recurs.
+ */
+export function projectFunctionsInclusive(profile: CpuProfile, maps: Maps, top = 15): Array<[string, number]> {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const names = new Map<number, string | null>();
+  const nameOf = (id: number): string | null => {
+    if (names.has(id)) return names.get(id)!;
+    const frame = byNode.get(id)!.callFrame;
+    const { fn } = frameName(frame, maps);
+    const own = / src\//.test(` ${fn.split(' ').slice(1).join(' ')}`) ? fn : null;
+    names.set(id, own);
+    return own;
+  };
+  const totals = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const leaf = profile.samples[i]!;
+    if (byNode.get(leaf)?.callFrame.functionName === '(idle)') continue;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let id: number | undefined = leaf; id !== undefined; id = parent.get(id)) {
+      const name = nameOf(id);
+      if (name && !seen.has(name)) {
+        seen.add(name);
+        totals.set(name, (totals.get(name) ?? 0) + dt);
+      }
+    }
   }
   return [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
 }

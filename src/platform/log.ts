@@ -1,39 +1,44 @@
 import type { LogWriter } from './types';
 
 // Like a paced debug printer: a burst of lines is written in slices over time instead of being
-// dropped or flooding the system log in one go.
+// dropped or flooding the system log in one go. No line is written in the task that logs it: a
+// console line costs far more than building it (above all with a debugger or a test driver
+// listening), and the tasks that log most are those a listener waits on (a key that starts
+// playback logs a handful). Lines go out in their order once the page is idle, or after
+// `FLUSH_LATEST_MS` at the latest.
 const LINES_PER_SLICE = 50;
 const SLICE_MS = 50;
+const FLUSH_LATEST_MS = 500;
 
-export function createPacedLog(sink: (line: string) => void = (l) => console.log(l)): LogWriter {
+type Schedule = (run: () => void) => void;
+
+/** The browser's idle time where there is some, else the next task. */
+const whenIdle: Schedule = (run) => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: FLUSH_LATEST_MS });
+  else setTimeout(run, 0);
+};
+
+export function createPacedLog(sink: (line: string) => void = (l) => console.log(l), schedule: Schedule = whenIdle): LogWriter {
   const queue: string[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let writtenThisSlice = 0;
+  let scheduled = false;
 
   const drain = () => {
-    timer = undefined;
-    writtenThisSlice = 0;
-    while (queue.length > 0 && writtenThisSlice < LINES_PER_SLICE) {
+    let written = 0;
+    while (queue.length > 0 && written < LINES_PER_SLICE) {
       sink(queue.shift()!);
-      writtenThisSlice++;
+      written++;
     }
-    if (queue.length > 0 || writtenThisSlice > 0) timer = setTimeout(drain, SLICE_MS);
+    if (queue.length > 0) setTimeout(drain, SLICE_MS);
+    else scheduled = false;
   };
 
   return {
     write(line) {
-      if (timer === undefined && writtenThisSlice < LINES_PER_SLICE) {
-        sink(line);
-        writtenThisSlice++;
-        timer = setTimeout(drain, SLICE_MS);
-        return;
-      }
-      if (writtenThisSlice < LINES_PER_SLICE && queue.length === 0) {
-        sink(line);
-        writtenThisSlice++;
-        return;
-      }
       queue.push(line);
+      if (scheduled) return;
+      scheduled = true;
+      schedule(drain);
     },
   };
 }

@@ -507,3 +507,19 @@ describe('each press of the bar is answered once, in words that say what it did'
     expect(said()).toEqual([]);
   });
 });
+
+describe('redrawing', () => {
+  test('a track that starts redraws its rows’ marks, not the buttons below the list; a change they show does', async () => {
+    const { AccessibleWidgets } = jest.requireActual<typeof import('../widgets/accessible_widgets')>('../widgets/accessible_widgets');
+    const buttons = jest.spyOn(AccessibleWidgets, 'buildIconTextButton');
+    tracks.mockResolvedValue(new Track({ list: [track(1), track(2, { playing: true, position: 40 })] }));
+    await openScreen();
+    const before = buttons.mock.calls.length;
+    await press('第1集 已播 0%');
+    expect(rowLabels()).toEqual(['播放中 第1集 已播 0%', '第2集 已播 40%']);
+    expect(buttons.mock.calls.length - before).toBe(0);
+    await press('倒序排列');
+    expect(barButton('正序排列')).toBeTruthy();
+    expect(buttons.mock.calls.length - before).toBeGreaterThan(0);
+  });
+});

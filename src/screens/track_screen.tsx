@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '../navigation/screen_stack';
-import { memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { AlbumItem } from '../models/album';
@@ -27,6 +27,7 @@ import { PopupMenu } from '../widgets/library_list';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
+import { afterStart } from './after_start';
 import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
@@ -213,8 +214,8 @@ export class TrackScreenState {
       else this._showPayTips();
       return;
     }
-    this.audio.playMediaItem(trackToMediaItem(track, this.album));
-    void this.historyService.createHistory(track.albumId, track.id);
+    const start = this.audio.playMediaItem(trackToMediaItem(track, this.album));
+    afterStart(start, () => void this.historyService.createHistory(track.albumId, track.id));
   }
 
   _showPayTips(): void {
@@ -248,8 +249,8 @@ export class TrackScreenState {
     if (last && last.position > 0) {
       const entry = this.audio.findMediaItemIndexInQueue(last.fileUrl);
       if (entry) {
-        void this.audio.resumePlayMediaItem(entry, last.position * 1000);
-        void this.historyService.createHistory(last.albumId, last.id);
+        const start = this.audio.resumePlayMediaItem(entry, last.position * 1000);
+        afterStart(start, () => void this.historyService.createHistory(last.albumId, last.id));
         answer(continueAnswer(last.title));
       }
     }
@@ -445,12 +446,37 @@ export function TrackScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [state.version, count, onRow, member, downloads.version],
   );
+  // A track that starts redraws the screen for its rows' marks; the title and the buttons below the
+  // list are kept as drawn until what they show changes.
+  const live = useRef({ downloads, params: route.params });
+  live.current = { downloads, params: route.params };
+  const titleBar = useMemo(
+    () => <TrackTitleBar albumName={state.album.name} onBack={() => Navigation.close(live.current.params, state.favoriteChanged)} />,
+    [state, state.album.name],
+  );
+  const buttons = useMemo(
+    () => (
+      <View style={styles.buttons}>
+        {AccessibleWidgets.buildIconTextButton('swap-vert', state.order ? '倒序排列' : '正序排列', () => state._toggleSort(), { key: 'sort' })}
+        {AccessibleWidgets.buildIconTextButton('play-circle-outline', '继续播放', state.continueEnabled ? () => state._continuePlay() : null, { key: 'continue' })}
+        {AccessibleWidgets.buildIconTextButton(
+          state.favorite ? 'favorite' : 'favorite-border',
+          state.favorite ? '取消收藏' : '收藏专辑',
+          () => logged('收藏操作出错：', state._toggleFavorite()),
+          { iconColor: state.favorite ? colors.danger : colors.grey, key: 'favorite' },
+        )}
+        {AccessibleWidgets.buildIconTextButton('info-outline', '专辑介绍', () => state.openAlbumDetail(), { key: 'detail' })}
+        {AccessibleWidgets.buildIconTextButton('file-download', DOWNLOAD_ALL, () => live.current.downloads.downloadAll(state.track?.list), { key: 'downloadAll' })}
+      </View>
+    ),
+    [state, state.order, state.continueEnabled, state.favorite],
+  );
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
   return (
     <View style={styles.fill}>
-      <TrackTitleBar albumName={state.album.name} onBack={() => Navigation.close(route.params, state.favoriteChanged)} />
+      {titleBar}
       <View style={styles.fill}>
         {list === undefined ? (
           <LoadState phase={state.loadFailed ? 'failed' : 'loading'} onRetry={() => logged('加载歌曲列表出错：', state.retry())} retrying={state.retrying} answer={state.answers} />
@@ -469,18 +495,7 @@ export function TrackScreen() {
         )}
       </View>
       <BottomPlayerBar />
-      <View style={styles.buttons}>
-        {AccessibleWidgets.buildIconTextButton('swap-vert', state.order ? '倒序排列' : '正序排列', () => state._toggleSort(), { key: 'sort' })}
-        {AccessibleWidgets.buildIconTextButton('play-circle-outline', '继续播放', state.continueEnabled ? () => state._continuePlay() : null, { key: 'continue' })}
-        {AccessibleWidgets.buildIconTextButton(
-          state.favorite ? 'favorite' : 'favorite-border',
-          state.favorite ? '取消收藏' : '收藏专辑',
-          () => logged('收藏操作出错：', state._toggleFavorite()),
-          { iconColor: state.favorite ? colors.danger : colors.grey, key: 'favorite' },
-        )}
-        {AccessibleWidgets.buildIconTextButton('info-outline', '专辑介绍', () => state.openAlbumDetail(), { key: 'detail' })}
-        {AccessibleWidgets.buildIconTextButton('file-download', DOWNLOAD_ALL, () => downloads.downloadAll(state.track?.list), { key: 'downloadAll' })}
-      </View>
+      {buttons}
       <PopupMenu label={DOWNLOAD_MENU_LABEL} {...downloads.menu} />
       <DialogCard
         // Hidden while the package list lies on top, and there again when the listener comes back.

@@ -4,6 +4,7 @@ import { platform, type Preferences } from '../platform';
 import { offlineApp } from '../platform/offline_app';
 import { Utils, errorText } from '../utils';
 import { withLoadSource } from './load_source';
+import { whenIdle } from '../platform/idle';
 
 // The last good reply of each list query, kept in the preferences store so that a listener without
 // a connection still sees the lists already seen, and only those: a query falls back to its own
@@ -126,6 +127,8 @@ export class ReplyCache {
   put(query: string, body: string): Promise<void> {
     const prefs = platform().preferences;
     return serially(this.prefix, async () => {
+      // Reads asked for meanwhile still wait behind this write.
+      await whenIdle();
       const value = `${query}\n${body}`;
       const bytes = storedSize(value);
       if (bytes > this.limits.maxEntryBytes) {

@@ -88,6 +88,15 @@ interface ListProps {
 const keyOf = (album: AlbumItem, index: number) => `${index}:${album.id}`;
 
 /**
+ * Rows built in one go as the window moves on (a key walk, a scroll). A batch is one task: on a slow
+ * phone 14 rows took over a tenth of a second and held up the next key; a few at a time keep ahead
+ * of the focus in short tasks. The window reaches half a screen beyond the rows shown on either
+ * side: every built row is laid out again when the list scrolls, so fewer of them make each key
+ * cheaper.
+ */
+const ROWS_PER_BATCH = 4;
+
+/**
  * The album rows, virtualised: only rows near the visible part are built, so a list of 1000 keeps
  * as many rows in the page as a few screens hold. The list is one Tab stop walked with the arrow
  * keys (list_keyboard).
@@ -110,8 +119,8 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
       uniformRowHeight={ALBUM_ROW_HEIGHT}
       footer={footer}
       initialNumToRender={14}
-      maxToRenderPerBatch={14}
-      windowSize={3}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={2}
       onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={bottomMargin ? styles.content : undefined}

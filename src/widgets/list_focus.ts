@@ -71,7 +71,9 @@ export class ListFocus<R extends FocusableRow> {
     if (before !== undefined && before !== row) this.indexOfRow.delete(before);
     this.rows.set(index, row);
     this.indexOfRow.set(row, index);
-    row.tabIndex = -1;
+    // Written only when it differs: rows arrive already out of the Tab order, and every write is a
+    // change the page has to take in.
+    if (row.tabIndex !== -1) row.tabIndex = -1;
     if (this.pending === index) {
       this.pending = undefined;
       this.active = index;

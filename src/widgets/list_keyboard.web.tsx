@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
+import { createContext, isValidElement, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { FlatList, ScrollView, View, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
 import { ListFocus } from './list_focus';
 import { useUniformRows } from './list_rows';
@@ -61,7 +61,7 @@ function ListScroll({ children, ref, ...props }: ScrollViewProps & { ref?: Ref<S
 const renderScroll = (props: ScrollViewProps) => <ListScroll {...props} />;
 
 /** One row's list item: its place in the list and the list's size. */
-function ListCell({ cellKey: _cellKey, index, item: _item, onLayout, ...rest }: ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown }) {
+function ListCellView({ cellKey: _cellKey, index, item: _item, onLayout, ...rest }: CellProps) {
   const size = useContext(SizeContext);
   const measure = useContext(MeasureContext);
   const layout =
@@ -73,6 +73,47 @@ function ListCell({ cellKey: _cellKey, index, item: _item, onLayout, ...rest }: 
       : onLayout;
   return <View role="listitem" aria-posinset={(index ?? 0) + 1} aria-setsize={size} onLayout={layout} {...rest} />;
 }
+
+type CellProps = ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown };
+
+const MEMO = Symbol.for('react.memo');
+
+/**
+ * Whether a cell would draw the same as before. The virtualised list draws every built cell again
+ * whenever its window moves (a key that scrolls the list), handing each a new focus handler that
+ * only names the cell by its key, and the row inside as a new element; the rows are memoised
+ * components that draw nothing new for equal props, so a cell with the same key, place and row
+ * props is left as it is, and a key walk draws only the rows that came into view.
+ */
+function sameCell(a: CellProps, b: CellProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const k of keys) {
+    // The focus handler tells the list "the cell with this key": equal keys, equal handlers.
+    if (k === 'children' || k === 'onFocusCapture') continue;
+    if (!Object.is(a[k as keyof CellProps], b[k as keyof CellProps])) return false;
+  }
+  return sameChildren(a.children, b.children);
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  const as = Array.isArray(a) ? (a as ReactNode[]) : [a];
+  const bs = Array.isArray(b) ? (b as ReactNode[]) : [b];
+  if (as.length !== bs.length) return false;
+  return as.every((x, i) => sameRow(x, bs[i]));
+}
+
+function sameRow(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  // Only a memoised row is known to draw the same for the same props.
+  if (a.type !== b.type || a.key !== b.key || (a.type as { $$typeof?: symbol } | null)?.$$typeof !== MEMO) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const ka = Object.keys(pa);
+  return ka.length === Object.keys(pb).length && ka.every((k) => Object.is(pa[k], pb[k]));
+}
+
+const ListCell = memo(ListCellView, sameCell);
 
 export function KeyboardList<T>({ data, size, onLoadMore, rowHeight, uniformRowHeight, obscuredBottom = 0, footer, onLayout, onScrollToIndexFailed, ...rest }: KeyboardListProps<T>) {
   const rows = useUniformRows(uniformRowHeight);

@@ -1,5 +1,11 @@
 import { useMemo, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import type { Observable } from 'rxjs';
+import { nextTask } from './next_task';
+
+// In the browser a change is drawn in the task after the one that made it (next_task); on a device,
+// and in the tests that run as one, at once.
+const deferDrawing = Platform.OS === 'web';
 
 interface Store<T> {
   subscribe(onChange: () => void): () => void;
@@ -14,12 +20,25 @@ function createStore<T>(source: Observable<T>, initial: T): Store<T> {
   source.subscribe((v) => (value = v)).unsubscribe();
   return {
     subscribe(onChange) {
+      let subscribed = true;
+      let told = false;
+      const tell = () => {
+        told = false;
+        if (subscribed) onChange();
+      };
       const subscription = source.subscribe((v) => {
         if (Object.is(v, value)) return;
         value = v;
-        onChange();
+        if (!deferDrawing) onChange();
+        else if (!told) {
+          told = true;
+          nextTask.defer(tell);
+        }
       });
-      return () => subscription.unsubscribe();
+      return () => {
+        subscribed = false;
+        subscription.unsubscribe();
+      };
     },
     getSnapshot: () => value,
   };

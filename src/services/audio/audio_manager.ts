@@ -92,8 +92,9 @@ export class AudioManager {
     void this._handlerFor('playPrevious')?.playPrevious();
   }
 
-  playMediaItem(entry: MediaEntry): void {
-    void this._handlerFor('playMediaItem')?.playMediaItem(entry);
+  /** Starts the entry; the returned wait ends once the player was asked to play (or the start failed). */
+  playMediaItem(entry: MediaEntry): Promise<void> {
+    return this._handlerFor('playMediaItem')?.playMediaItem(entry) ?? Promise.resolve();
   }
 
   queueToggleSort(): void {

@@ -1,0 +1,30 @@
+// Work nobody waits for (keeping a reply on the device: a long list's reply took several
+// milliseconds to measure and store, in the task that went on to draw the list) waits until the
+// browser is idle, after the frame it held up (a second at the latest); where there is no idle time
+// to wait for (a device, the tests), for the next task.
+
+const LATEST_MS = 1_000;
+
+type IdleCallback = (run: () => void, options: { timeout: number }) => number;
+
+/** Settles when the page has time to spare. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+    if (typeof idle === 'function') {
+      idle(() => resolve(), { timeout: LATEST_MS });
+      return;
+    }
+    if (typeof MessageChannel !== 'undefined') {
+      // A message to itself: the next task, and one that test clocks leave alone.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+      return;
+    }
+    setTimeout(resolve, 0);
+  });
+}
