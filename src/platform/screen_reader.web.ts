@@ -1,4 +1,4 @@
-import { BRIDGE_ATTR, focusAfterLoss, settleLostFocus, TABBABLE } from './focus_lost.web';
+import { BRIDGE_ATTR, focusAfterLoss, reachable, settleLostFocus, TABBABLE } from './focus_lost.web';
 import type { ScreenReader } from './types';
 
 export { TABBABLE };
@@ -41,6 +41,9 @@ function liveRegion(): HTMLElement | undefined {
 
 // Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
 const SETTLE_MS = 200;
+// Long enough for the browser to have told the screen reader of a focus move; about a layer's
+// opening animation, during which the layer covers the page anyway.
+const INERT_AFTER_MS = 250;
 const LOST_GRACE_MS = 400;
 
 
@@ -142,11 +145,29 @@ export function createScreenReader(): ScreenReader {
       // page goes inert and the browser drops its focus). A layer whose content is set up again
       // while open keeps the opener it had.
       const active = doc.activeElement;
-      const opener = active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : openers.get(layer);
+      const focusInside = active instanceof Node && layer.contains(active);
+      const opener = active instanceof HTMLElement && active !== doc.body && !focusInside ? active : openers.get(layer);
       if (opener) openers.set(layer, opener);
-      // Everything beside the layer: the app itself and any other open layer.
+      // A dialog from its first frame: the modal layer takes its role only once it has faded or slid
+      // in, and a focus that enters a box without a role is read without the dialog's name.
+      const dialog = node.closest('[aria-modal="true"]');
+      if (dialog && !dialog.hasAttribute('role')) dialog.setAttribute('role', 'dialog');
+      // Straight from the opener into the layer's first control: the screen reader then reads the
+      // dialog's name and question with that control, as the focus enters the dialog.
+      const entering = !focusInside && node instanceof HTMLElement && tabStops(node)[0];
+      if (entering) entering.focus();
+      // Everything beside the layer: the app itself and any other open layer. It goes out of reach
+      // once the screen reader has taken in the focus move: told first that the page (with the
+      // control it was on) has gone, it takes the dialog's heading as its place, and the focus
+      // arriving inside is then no move into the dialog, read without its name, or not at all.
       const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && !el.hasAttribute(BRIDGE_ATTR) && el.tagName !== 'SCRIPT');
-      for (const el of others) hold(el, +1);
+      let held = false;
+      const holdOthers = () => {
+        held = true;
+        for (const el of others) hold(el, +1);
+      };
+      const holding = entering ? setTimeout(holdOthers, INERT_AFTER_MS) : undefined;
+      if (!entering) holdOthers();
       // The modal layer's own focus guards, empty focusable elements before and after the dialog: a
       // screen reader would stop on them as unnamed clickable objects (any focusable element inside
       // the app counts as clickable), so they lose their tabindex and Tab is kept inside here instead.
@@ -160,7 +181,8 @@ export function createScreenReader(): ScreenReader {
       return () => {
         if (undone) return;
         undone = true;
-        for (const el of others) hold(el, -1);
+        clearTimeout(holding);
+        if (held) for (const el of others) hold(el, -1);
         const at = openLayers.indexOf(node as HTMLElement);
         if (at >= 0) openLayers.splice(at, 1);
         if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
@@ -171,15 +193,17 @@ export function createScreenReader(): ScreenReader {
         const handBack = (tries: number) => {
           const active = doc.activeElement;
           const inLayer = active === null || active === doc.body || layer.contains(active);
+          // Not while the layer's controls are still there (fading out): a screen reader handed the
+          // focus then would still hold them, and take the opener as no move of the focus.
           if (inLayer && node.isConnected && tries > 0) {
             setTimeout(() => handBack(tries - 1), SETTLE_MS / 4);
             return;
           }
-          // Unless the listener has moved on by themselves.
-          if (active !== opener && !inLayer) return;
-          // The layer's own trap may have put it back already, which the screen reader does not
-          // reliably read (while the page was out of reach, never): put there anew, so that it does.
-          if (opener?.isConnected) focusAfterLoss(opener, true);
+          // Unless the listener has moved on by themselves, or the focus is back on the opener
+          // already, which the screen reader has read as it got there: put there again, it was
+          // heard twice, with the focus bridge between as a clickable object.
+          if (!inLayer) return;
+          if (opener?.isConnected && reachable(opener)) focusAfterLoss(opener);
           // The opener is gone (the row the dialog was about, the button of a form that was
           // replaced): the screen shown takes the focus rather than the page itself, once the
           // screen has had the chance to place it.
