@@ -73,11 +73,11 @@ test.describe('dialogs are heard by their name as the focus enters them', () => 
     await expect(dialog).toBeHidden();
     await expect(clear).toBeFocused();
     await page.waitForTimeout(1_000);
-    // Back once, over the unseen bridge at most: never a second time, nor by a bridge the screen
-    // reader would call a clickable object.
+    // Back once and straight there: never a second time, nor over the focus bridge, which the
+    // screen reader heard as a clickable object.
     const moves = await focusIns(page);
     expect(moves.filter((m) => m === '清空收藏')).toHaveLength(1);
-    expect(moves.filter((m) => m.startsWith('bridge (seen)'))).toEqual([]);
+    expect(moves.filter((m) => m.startsWith('bridge'))).toEqual([]);
     expect(await page.evaluate(() => document.getElementById('root')?.hasAttribute('inert'))).toBe(false);
 
     // Escape closes it the same way.
@@ -100,6 +100,16 @@ test.describe('dialogs are heard by their name as the focus enters them', () => 
     await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
     await page.waitForTimeout(1_000);
 
+    // Escape the moment a panel has opened (before it has slid in and takes Escape itself) leaves
+    // the player where it is: the layer is open from its first frame.
+    expect(await openAndLocateFocus(page, 'button', '倍速1.0x')).toEqual({ dialog: '设置倍速', control: '0.5 倍速（最慢）' });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '设置倍速' })).toBeHidden();
+    await page.waitForTimeout(1_000);
+
     const cases = [
       { opener: '00:01:16', dialog: '跳转到指定时间', first: '小时' },
       { opener: '倍速1.0x', dialog: '设置倍速', first: '0.5 倍速（最慢）' },
@@ -118,7 +128,9 @@ test.describe('dialogs are heard by their name as the focus enters them', () => 
       // Back on the control it was opened from, once, after the dialog has gone.
       await expect(page.getByRole('button', { name: c.opener, exact: true })).toBeFocused();
       await page.waitForTimeout(1_000);
-      expect((await focusIns(page)).filter((m) => m === c.opener), c.dialog).toHaveLength(1);
+      const moves = await focusIns(page);
+      expect(moves.filter((m) => m === c.opener), c.dialog).toHaveLength(1);
+      expect(moves.filter((m) => m.startsWith('bridge')), c.dialog).toEqual([]);
     }
   });
 });

@@ -73,6 +73,8 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Runs axe-core on the page (or a part of it) and fails with the rules it reports. */
 export async function expectNoAxeViolations(page: Page, include?: string) {
+  // What is drawn once it has settled: a dialog fading in has its text at part contrast.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 }).catch(() => undefined);
   // Evaluated by the browser's debugging channel: an inline script tag would be refused by the page's
   // content security policy, as it should be.
   await page.evaluate(axeSource);

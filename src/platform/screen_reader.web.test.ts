@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { announce, createScreenReader } from './screen_reader.web';
+import { announce, createScreenReader, modalLayerOpen } from './screen_reader.web';
 
 // What the page's live region holds over time: every text given is written in turn, none replaced
 // before it was there to be read, and the same words within a moment are said once.
@@ -63,7 +63,7 @@ describe('a modal layer', () => {
       </div></div></div>`;
     const opener = document.getElementById('opener')!;
     const focusCount = { opener: 0 };
-    opener.addEventListener('focus', () => focusCount.opener++);
+    opener.addEventListener('focusin', () => focusCount.opener++);
     return { opener, content: document.getElementById('content')!, root: document.getElementById('root')!, focusCount };
   }
   const rects = jest.spyOn(Element.prototype, 'getClientRects');
@@ -73,15 +73,27 @@ describe('a modal layer', () => {
   test('is a dialog the focus enters on its first control at once; the page beneath goes out of reach after that', () => {
     const { opener, content, root } = page();
     opener.focus();
+    const dialog = document.querySelector('[aria-label="确认清空"]')!;
     const undo = createScreenReader().isolate(content);
-    expect(document.querySelector('[aria-modal]')?.getAttribute('role')).toBe('dialog');
+    // Open from its first frame, for whoever asks (Escape is the layer's, not the screen's).
+    expect(modalLayerOpen()).toBe(true);
+    expect(dialog.getAttribute('role')).toBe('dialog');
     expect(document.activeElement?.id).toBe('cancel');
-    // Not yet: told of the page going first, a screen reader takes the dialog's heading as its place.
+    // Not yet, neither inert nor modal (the browser then drops the page for the screen reader too):
+    // told of the page going first, a screen reader takes the dialog's heading as its place.
     expect(root.hasAttribute('inert')).toBe(false);
+    expect(dialog.hasAttribute('aria-modal')).toBe(false);
+    // Though the pointer cannot reach it already.
+    expect(root.style.pointerEvents).toBe('none');
     jest.advanceTimersByTime(300);
+    expect(root.style.pointerEvents).toBe('');
     expect(root.hasAttribute('inert')).toBe(true);
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
     undo();
     expect(root.hasAttribute('inert')).toBe(false);
+    // Closing: the page is the screen reader's again while the layer fades out.
+    expect(dialog.hasAttribute('aria-modal')).toBe(false);
+    expect(modalLayerOpen()).toBe(false);
   });
 
   test('closed before the page went out of reach, leaves it reachable', () => {
@@ -91,23 +103,36 @@ describe('a modal layer', () => {
     undo();
     jest.advanceTimersByTime(1000);
     expect(root.hasAttribute('inert')).toBe(false);
+    expect(root.style.pointerEvents).toBe('');
   });
 
-  test('closed and gone, gives the focus back to its opener once, over the bridge no screen reader sees', () => {
+  test('closing, gives the focus back to its opener once, while the layer fades out, past its focus trap', () => {
     const { opener, content, focusCount } = page();
+    // The modal layer's own trap: while it is on, a focus outside is pulled back in.
+    const layer = document.getElementById('layer')!;
+    const trap = () => {
+      if (layer.isConnected && !layer.contains(document.activeElement)) document.getElementById('cancel')!.focus();
+    };
     opener.focus();
     focusCount.opener = 0;
     const undo = createScreenReader().isolate(content);
+    // On once the layer has faded in, still on while it fades out.
+    document.addEventListener('focus', trap, true);
     jest.advanceTimersByTime(300);
     undo();
-    // The layer fades out with the focus still inside: the focus waits for it to go.
-    jest.advanceTimersByTime(200);
+    // A moment for the screen reader to see the page again, then back, the layer still there.
+    jest.advanceTimersByTime(100);
     expect(document.activeElement?.id).toBe('cancel');
-    document.getElementById('layer')!.remove();
+    jest.advanceTimersByTime(100);
+    expect(layer.isConnected).toBe(true);
+    expect(document.activeElement).toBe(opener);
+    layer.remove();
     jest.advanceTimersByTime(1000);
+    document.removeEventListener('focus', trap, true);
     expect(document.activeElement).toBe(opener);
     expect(focusCount.opener).toBe(1);
-    expect(document.querySelector('[data-focus-bridge]')?.getAttribute('aria-hidden')).toBe('true');
+    // Not over the focus bridge, which a screen reader heard as a clickable object.
+    expect(document.querySelector('[data-focus-bridge]')).toBeNull();
   });
 
   test('closed with the focus already back on the opener, does not put it there again', () => {
