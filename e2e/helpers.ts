@@ -72,7 +72,19 @@ export const test = base.extend({
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Runs axe-core on the page (or a part of it) and fails with the rules it reports. */
+/**
+ * Waits for what is moving on the page to come to rest: a panel or dialog takes the focus and is
+ * named from its first frame, but takes Escape and taps beside it once it has slid or faded in.
+ */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 }).catch(() => undefined);
+  // The modal layer turns on a moment after its animation has ended.
+  await page.waitForTimeout(50);
+}
+
 export async function expectNoAxeViolations(page: Page, include?: string) {
+  // What is drawn once it has settled: a dialog fading in has its text at part contrast.
+  await animationsDone(page);
   // Evaluated by the browser's debugging channel: an inline script tag would be refused by the page's
   // content security policy, as it should be.
   await page.evaluate(axeSource);

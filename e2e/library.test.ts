@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell, drawnText } from './helpers';
+import { animationsDone, API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, tabShell, drawnText } from './helpers';
 
 // The listener's library and account tab, as a screen-reader user meets them: the history tab
 // signed out, signing in from "我的", an episode played so the history has it, entries removed
@@ -174,6 +174,7 @@ test.describe('library', () => {
     await expect(confirmDelete).toBeHidden();
     await page.getByRole('button', { name: other, exact: true }).click({ button: 'right' });
     await expect(confirmDelete).toBeVisible();
+    await animationsDone(page);
     await page.keyboard.press('Escape');
     await expect(confirmDelete).toBeHidden();
     await expect(rows(page)).toHaveCount(2);

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, seedSavedQueue, tabShell, watchAudio } from './helpers';
+import { animationsDone, API, expectNoAxeViolations, lastRequestId, lastSmsCode, requestsSince, seedSavedQueue, tabShell, watchAudio } from './helpers';
 
 // The first listening journey: a listener comes back to the app with the queue a previous run left
 // behind, resumes, skips, changes speed, sets the sleep timer, jumps to a time and reloads, using
@@ -144,6 +144,7 @@ test.describe('listening', () => {
     await expect(timerPanel).toBeHidden();
     await page.getByRole('button', { name: '定时关闭' }).click();
     await expect(timerPanel).toBeVisible();
+    await animationsDone(page);
     await page.mouse.click(20, 20);
     await expect(timerPanel).toBeHidden();
     await page.getByRole('button', { name: '定时关闭' }).click();

@@ -85,7 +85,8 @@ test.describe('screen reader', () => {
     await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: '设置倍速' });
     await expect(panel.getByRole('button', { name: '0.5 倍速（最慢）' })).toBeFocused();
-    expect(await appIsInert(page)).toBe(true);
+    // Out of reach a moment after the focus has moved in (the screen reader is told of the move first).
+    await expect.poll(() => appIsInert(page)).toBe(true);
     // The keyboard stays in the panel, round from its last entry to its first and back.
     for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab');
@@ -129,7 +130,7 @@ test.describe('screen reader', () => {
     await page.getByRole('button', { name: /^\d\d:\d\d:\d\d$/ }).click();
     const picker = page.getByRole('dialog', { name: '跳转到指定时间' });
     await expect(picker.getByRole('spinbutton', { name: '小时' })).toBeFocused();
-    expect(await appIsInert(page)).toBe(true);
+    await expect.poll(() => appIsInert(page)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(picker).toBeHidden();
     expect(await appIsInert(page)).toBe(false);

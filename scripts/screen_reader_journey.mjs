@@ -4,19 +4,26 @@
 // spoke. Not part of `npm test`: it needs a virtual display, Orca and a minute or three.
 //   node scripts/screen_reader_journey.mjs [output dir]
 // Settings: SCREEN_READER_TOOL (the tool's folder, default ../shared/tools/screen-reader beside the
-// repository), WEB_ROOT (a web build to use instead of building one), SR_PORT (default 8796).
+// repository), WEB_ROOT (a web build to use instead of building one), SR_PORT (default 8796),
+// SR_STEPS (a pattern: only the steps whose section it matches).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { exportWeb } from './export_web.mjs';
-import { steps } from './screen_reader_journey.scenario.mjs';
+import { steps as allSteps } from './screen_reader_journey.scenario.mjs';
+
+// SR_STEPS, a pattern of section names, runs those steps alone (while building one screen; the
+// steps a step relies on must match too).
+const only = process.env.SR_STEPS ? new RegExp(process.env.SR_STEPS) : undefined;
+const steps = only ? allSteps.filter((s) => only.test(s.section)) : allSteps;
 
 const root = new URL('..', import.meta.url).pathname;
 const tool = resolve(process.env.SCREEN_READER_TOOL ?? join(root, '../shared/tools/screen-reader'));
 const port = Number(process.env.SR_PORT ?? 8796);
-const out = resolve(process.argv[2] ?? mkdtempSync(join(tmpdir(), 'wenjing-sr-')));
-const work = mkdtempSync(join(tmpdir(), 'wenjing-sr-work-'));
+// Made when the journey runs, not when its checks are imported.
+let out;
+let work;
 
 // The queue a previous run would have left: two free episodes of the demo album 2 (the browser
 // journeys restore the same one).
@@ -27,7 +34,9 @@ export function keyScenario() {
   const seed = `localStorage.setItem('play_queue', 's:' + ${JSON.stringify(JSON.stringify(QUEUE))}); localStorage.setItem('last_played_index', 'i:0'); localStorage.setItem('last_played_position', 'i:0'); 'seeded'`;
   const lines = [
     '# Written by scripts/screen_reader_journey.mjs from screen_reader_journey.scenario.mjs.',
-    `seed_queue() { reset /; js ${shellQuote(seed)} >>"$OUT/run.log"; }`,
+    // Read through before the next load: a page reloaded while the screen reader still reads it leaves
+    // it holding the old page's controls, and the next focus move is taken in without a word.
+    `seed_queue() { reset /; settle_reading; js ${shellQuote(seed)} >>"$OUT/run.log"; }`,
     // Puts the focus where a listener would have moved it, by the control's spoken label (labels
     // hold no quote), waiting up to eight seconds for it to be on the page. First Control, as a
     // listener silences Orca's reading of a freshly loaded page: while it reads, Orca moves the focus
@@ -46,6 +55,13 @@ export function keyScenario() {
     // Where the focus is when a section ends: the page body is nowhere for a listener.
     `check_focus() { echo "$1 $(js "(() => { const el = document.activeElement; return !el || el === document.body || !el.isConnected ? 'BODY' : 'ok'; })()")" >>"$OUT/focus.txt"; }`,
     'quiet() { sleep "$1"; }',
+    // A page just loaded is read through by the screen reader (its Say All), which carries its own
+    // place along the page as it reads and is not stopped by Control between two of its phrases: a
+    // listener lets it finish before acting. Waits until its log has shown no reading for a second
+    // (at most fifteen).
+    `settle_reading() { local n m i still=0; n=$(grep -c 'WEB SAY ALL' "$OUT/orca-debug.out"); for i in $(seq 30); do sleep 0.5; m=$(grep -c 'WEB SAY ALL' "$OUT/orca-debug.out"); if [ "$m" = "$n" ]; then still=$((still + 1)); [ $still -ge 2 ] && break; else still=0; fi; n=$m; done; }`,
+    // A page of the app opened afresh, once the screen reader has read it.
+    'open_page() { reset "$1"; settle_reading; }',
   ];
   for (const [i, step] of steps.entries()) {
     const body = [`section ${shellQuote(step.section)}`, ...step.run, `check_focus ${i}`];
@@ -107,6 +123,42 @@ export function repeatsInARow(spoken) {
   return repeats;
 }
 
+/**
+ * What the screen reader read aloud through its Say All (the reading of a page just loaded), by
+ * section, from its debug log: Say All phrases are spoken without the log's "SPEECH OUTPUT" lines
+ * that speech.txt holds. The phrases of one object's stretch of text (its name, then its role words)
+ * are one utterance. `marks` is speech.txt or marks.txt, for the sections' times.
+ */
+export function sayAllOf(debugLog, marks) {
+  const starts = [];
+  for (const line of marks.split('\n')) {
+    const m = line.match(/^(\S+) - === SECTION (.*) ===$/);
+    if (m) starts.push([m[1], m[2]]);
+  }
+  const sectionAt = (time) => {
+    let found;
+    // Times of one day, "HH:MM:SS.ffffff": their text order is their time order.
+    for (const [at, name] of starts) if (at <= time) found = name;
+    return found;
+  };
+  const read = new Map();
+  let last;
+  for (const line of debugLog.split('\n')) {
+    const m = line.match(/^(\S+) - WEB SAY ALL: (\[.*?\]) '(.*)' \((\d+-\d+), current: \d+\)\s*$/);
+    if (!m) continue;
+    const [, time, object, text, range] = m;
+    const section = sectionAt(time);
+    if (section === undefined) continue;
+    if (!read.has(section)) read.set(section, []);
+    const utterances = read.get(section);
+    const key = `${section}|${object}|${range}`;
+    if (last?.key === key && utterances.length > 0) utterances[utterances.length - 1] += ` ${text}`;
+    else utterances.push(text);
+    last = { key };
+  }
+  return read;
+}
+
 /** The sections whose end found the focus on the page body, from focus.txt ("<step index> BODY"). */
 export function bodyFocusOf(focusLog) {
   const at = new Set();
@@ -117,12 +169,16 @@ export function bodyFocusOf(focusLog) {
   return at;
 }
 
-/** What each step's listener heard against what they must hear; a list of failures. */
-export function check(sections, focusLog = '') {
+/**
+ * What each step's listener heard against what they must hear; a list of failures. `readAloud`
+ * holds what the screen reader's reading of a freshly loaded page said (sayAllOf): words a step must
+ * hear count as heard there too, while the other checks judge the answers to keys alone.
+ */
+export function check(sections, focusLog = '', readAloud = new Map(), journeySteps = steps) {
   const failures = [];
   const skipped = [];
   const onBody = bodyFocusOf(focusLog);
-  for (const [index, step] of steps.entries()) {
+  for (const [index, step] of journeySteps.entries()) {
     const heard = sections.get(step.section);
     if (!heard) {
       if (step.needs) skipped.push(step.section);
@@ -135,10 +191,15 @@ export function check(sections, focusLog = '') {
     // Orca names the document itself as a page loads or comes back; that is no label of ours.
     for (const r of repeatsInARow(spoken.filter((u) => !/网页文档/.test(u)))) failures.push(`${step.section}: heard twice in a row: ${r}`);
     for (const u of spoken) if (ENGLISH_ROLE.test(u)) failures.push(`${step.section}: English words: "${u}"`);
-    for (const text of step.hear ?? []) if (!spoken.some((u) => u.includes(text))) failures.push(`${step.section}: "${text}" was not spoken`);
+    const heardAtAll = [...spoken, ...(readAloud.get(step.section) ?? [])];
+    for (const text of step.hear ?? []) if (!heardAtAll.some((u) => u.includes(text))) failures.push(`${step.section}: "${text}" was not spoken`);
     for (const text of step.announce ?? []) {
       const times = spoken.filter((u) => u.replace(/\.$/, '').trim() === text).length;
       if (times !== 1) failures.push(`${step.section}: "${text}" was announced ${times} times, not once`);
+    }
+    for (const text of step.notAnnounce ?? []) {
+      const times = spoken.filter((u) => u.replace(/\.$/, '').trim() === text).length;
+      if (times > 0) failures.push(`${step.section}: "${text}" was announced on its own ${times} times`);
     }
     for (const text of step.notHear ?? []) {
       const hit = spoken.find((u) => u.includes(text));
@@ -180,6 +241,8 @@ async function waitForOtherScreenReader() {
 }
 
 async function main() {
+  out = resolve(process.argv[2] ?? mkdtempSync(join(tmpdir(), 'wenjing-sr-')));
+  work = mkdtempSync(join(tmpdir(), 'wenjing-sr-work-'));
   if (!existsSync(join(tool, 'run.sh'))) throw new Error(`找不到读屏工具：${tool}（设置 SCREEN_READER_TOOL）`);
   let webRoot = process.env.WEB_ROOT;
   if (!webRoot) {
@@ -224,7 +287,9 @@ async function main() {
     process.exit(1);
   }
   const focusPath = join(out, 'focus.txt');
-  const { failures, skipped } = check(sectionsOf(speech), existsSync(focusPath) ? readFileSync(focusPath, 'utf8') : '');
+  const debugPath = join(out, 'orca-debug.out');
+  const readAloud = existsSync(debugPath) ? sayAllOf(readFileSync(debugPath, 'utf8'), speech) : new Map();
+  const { failures, skipped } = check(sectionsOf(speech), existsSync(focusPath) ? readFileSync(focusPath, 'utf8') : '', readAloud);
   for (const s of skipped) console.log(`跳过（页面上还没有）：${s}`);
   console.log(`读屏记录：${join(out, 'speech.txt')}`);
   if (failures.length > 0) {

@@ -2,10 +2,14 @@
 // Each step is one section of the run. `run` holds lines of the key scenario, using the helpers of
 // the screen-reader tool (press KEY [N] [pause], reset PATH, js EXPR) and those defined in
 // screen_reader_journey.mjs (seed_queue, focus_named LABEL, focus_first_row, focus_field LABEL,
-// type_digits DIGITS, type_sms_code PHONE, api PATH, quiet SECONDS). What is checked, on the speech
+// type_digits DIGITS, type_sms_code PHONE, api PATH, quiet SECONDS, open_page PATH: a page opened
+// afresh, once the screen reader has read it through). What is checked, on the speech
 // captured in that section:
-//   hear      texts that must be spoken (each a part of one utterance)
+//   hear      texts that must be spoken (each a part of one utterance; the screen reader's own
+//             reading of a page just loaded counts, as what the listener heard)
 //   announce  texts that must be spoken exactly once as an utterance of their own (a state change)
+//   notAnnounce  texts that must not be an utterance of their own (a dialog's name, which the screen
+//             reader says with the focus entering it: the app saying it too is heard twice)
 //   notHear   texts that must not be spoken (controls beneath an open panel, role words that mislead)
 //   quiet     true: nothing at all may be spoken in the section (nobody acts)
 //   silent    true: the section's keys may go unanswered by speech (what answers is heard otherwise:
@@ -28,7 +32,7 @@ const UPDATE_LOG = '修复已知问题';
 export const steps = [
   {
     section: 'the tab shell: bar and transport by their labels',
-    run: ['seed_queue', 'reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 3'],
+    run: ['seed_queue', 'open_page /', 'focus_named "播放条 第1集-北方的雪"', 'press Tab 3'],
     hear: ['播放条 第1集-北方的雪 按钮', '上一级 按钮', '播放 按钮', '下一级 按钮'],
     notHear: [CLICKABLE],
   },
@@ -42,7 +46,7 @@ export const steps = [
   {
     section: 'the home tab: the order tabs, then the rows one by one',
     needs: '最新',
-    run: ['reset /', 'focus_named "最新"', 'press Tab 1', 'press Down 3'],
+    run: ['open_page /', 'focus_named "最新"', 'press Tab 1', 'press Down 3'],
     hear: ['最新 选项卡', '集'],
     notHear: [CLICKABLE],
   },
@@ -54,7 +58,7 @@ export const steps = [
   },
   {
     section: 'opening the player: the focus on its title, read as a heading',
-    run: ['reset /', 'quiet 3', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
+    run: ['open_page /', 'focus_named "播放条 第1集-北方的雪"', 'press Return 1 3'],
     hear: ['播放器 标题'],
     notHear: [CLICKABLE],
   },
@@ -95,10 +99,12 @@ export const steps = [
     hear: ['返回 按钮', '倍速1.0x'],
   },
   {
+    // The focus enters the panel, a named dialog, on its first entry: the screen reader says the
+    // panel's name with it, and the app does not say it again.
     section: 'the speed panel: named when it opens, nothing beneath it reachable by reading or Tab',
     run: ['press Return 1 3', 'press Down 10 1', 'press Tab 9 1'],
-    hear: ['0.5 倍速（最慢）', '2.0 倍速（最快）'],
-    announce: ['设置倍速'],
+    hear: ['设置倍速 对话框', '0.5 倍速（最慢）', '2.0 倍速（最快）'],
+    notAnnounce: ['设置倍速'],
     notHear: ['上一级', '播放条', '返回 按钮', '播放进度', '定时关闭', CLICKABLE],
   },
   {
@@ -115,8 +121,9 @@ export const steps = [
   {
     section: 'the sleep timer start is announced once, not every second',
     run: ['press Tab 1', 'press Return 1 3', 'press Return 1 4', 'quiet 3'],
-    hear: ['定时关闭'],
-    announce: ['设置定时关闭', '10分00秒'],
+    hear: ['定时关闭', '设置定时关闭 对话框'],
+    announce: ['10分00秒'],
+    notAnnounce: ['设置定时关闭'],
   },
   {
     section: 'the intro/outro switch says its new state',
@@ -127,8 +134,8 @@ export const steps = [
   {
     section: 'the jump-to-time dialog is named when it opens; Escape returns to the remaining time',
     run: ['press shift+Tab 8 0.8', 'press Return 1 3', 'press Escape 1 3'],
-    hear: ['小时'],
-    announce: ['跳转到指定时间'],
+    hear: ['跳转到指定时间 对话框', '小时'],
+    notAnnounce: ['跳转到指定时间'],
     notHear: [CLICKABLE],
   },
   {
@@ -143,7 +150,7 @@ export const steps = [
   },
   {
     section: 'search opened with a text: its title, then how many albums it found',
-    run: ['reset /search?searchText=%E6%9C%88%E5%85%89', 'press Control_L 1 3'],
+    run: ['open_page /search?searchText=%E6%9C%88%E5%85%89', 'press Control_L 1 3'],
     hear: ['找到'],
   },
   {
@@ -153,7 +160,7 @@ export const steps = [
   },
   {
     section: 'the category tab, a category and its sub-categories, an album list',
-    run: ['reset /', 'focus_named "分类"', 'press Return 1 3', 'focus_named "电影"', 'press Return 1 3', 'focus_named "剧情"', 'press Return 1 3'],
+    run: ['open_page /', 'focus_named "分类"', 'press Return 1 3', 'focus_named "电影"', 'press Return 1 3', 'focus_named "剧情"', 'press Return 1 3'],
     hear: ['分类 标题', '剧情 标题'],
     announce: ['已选中 分类'],
     notHear: [CLICKABLE],
@@ -202,7 +209,7 @@ export const steps = [
   },
   {
     section: 'history: the entry, its menu named once, and 清空所有记录 says the list is empty',
-    run: ['reset /', 'focus_named "在听"', 'press Return 1 3', 'focus_first_row', 'press shift+F10 1 3', 'press Down 1', 'press Return 1 4'],
+    run: ['open_page /', 'focus_named "在听"', 'press Return 1 3', 'focus_first_row', 'press shift+F10 1 3', 'press Down 1', 'press Return 1 4'],
     hear: ['删除这条记录', '清空所有记录'],
     announce: ['已选中 在听', '你还没有在听的内容哦！'],
   },
@@ -234,7 +241,7 @@ export const steps = [
     section: 'the update screen, not forced: heard whole; Escape refused with a reason; 暂不更新 back to the shell',
     run: [
       `api "/index.php/api/test/setUpdateInfo?androidVersion=9.0.0&date=2026-12-01&log=${encodeURIComponent(UPDATE_LOG)}&apkUrl=https%3A%2F%2Fdl.example.cn%2Fw.apk&force=0"`,
-      'reset /',
+      'open_page /',
       'press Control_L 1 2',
       'press Escape 1 3',
       'focus_named "暂不更新"',
@@ -247,7 +254,7 @@ export const steps = [
     section: 'the forced update: heard whole; Escape refused, saying why',
     run: [
       `api "/index.php/api/test/setUpdateInfo?androidVersion=9.1.0&date=2026-12-02&log=${encodeURIComponent(UPDATE_LOG)}&apkUrl=https%3A%2F%2Fdl.example.cn%2Fw.apk&force=1"`,
-      'reset /',
+      'open_page /',
       'press Control_L 1 2',
       'press Escape 1 3',
     ],

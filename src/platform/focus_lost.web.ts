@@ -68,20 +68,16 @@ function bridge(): HTMLElement | undefined {
  * focus first rests on a silent bridge the screen reader does know, then moves on to the control,
  * which it then reads as a move.
  */
-export function focusAfterLoss(el: HTMLElement, evenIfThere = false): void {
-  // Already there and read: nothing to do. A layer's trap may have put it there unread, though.
-  const there = globalThis.document.activeElement === el;
-  if (!evenIfThere && there) return;
+export function focusAfterLoss(el: HTMLElement): void {
+  // Already there and read: nothing to do.
+  if (globalThis.document.activeElement === el) return;
   const b = bridge();
   if (!b) {
     el.focus();
     return;
   }
   // Out of the accessibility tree the bridge is passed unnoticed, which is what a move from a gone
-  // control needs. From a control the screen reader already holds (put there unread), only a bridge
-  // it sees makes the return a move it reads.
-  if (there) b.removeAttribute('aria-hidden');
-  else b.setAttribute('aria-hidden', 'true');
+  // control needs (seen, it was read as a clickable object).
   b.focus();
   if (globalThis.document.activeElement !== b) {
     el.focus();

@@ -1,9 +1,13 @@
+import { modalLayerOpen } from './screen_reader.web';
 import type { NavigationHost } from './types';
 
-/** Whether a modal layer is open: it takes Escape itself, and everything beside it is inert. */
+/**
+ * Whether a modal layer is open: it takes Escape itself, and everything beside it is inert (a
+ * moment after it opens: the layer is counted from its first frame).
+ */
 function layerOpen(): boolean {
   const doc = globalThis.document;
-  return doc.querySelector('[aria-modal="true"]') !== null || Array.from(doc.body.children).some((el) => el.hasAttribute('inert'));
+  return modalLayerOpen() || doc.querySelector('[aria-modal="true"]') !== null || Array.from(doc.body.children).some((el) => el.hasAttribute('inert'));
 }
 
 export function createNavigationHost(): NavigationHost {

@@ -1,4 +1,4 @@
-import { BRIDGE_ATTR, focusAfterLoss, settleLostFocus, TABBABLE } from './focus_lost.web';
+import { BRIDGE_ATTR, reachable, settleLostFocus, TABBABLE } from './focus_lost.web';
 import type { ScreenReader } from './types';
 
 export { TABBABLE };
@@ -39,13 +39,22 @@ function liveRegion(): HTMLElement | undefined {
   return region;
 }
 
-// Shorter than a modal layer's fade-out, long enough for the screen reader to see the page again.
-const SETTLE_MS = 200;
+// Well short of a modal layer's fade-out (250 ms), long enough for the screen reader to see the
+// page again.
+const SETTLE_MS = 150;
+// Long enough for the browser to have told the screen reader of a focus move; about a layer's
+// opening animation, during which the layer covers the page anyway.
+const INERT_AFTER_MS = 250;
 const LOST_GRACE_MS = 400;
 
 
 /** The open layers' contents, the topmost last: Tab walks round within the topmost one. */
 const openLayers: HTMLElement[] = [];
+
+/** Whether a modal layer is open (from its first frame until it starts to close). */
+export function modalLayerOpen(): boolean {
+  return openLayers.length > 0;
+}
 
 function tabStops(within: HTMLElement): HTMLElement[] {
   return Array.from(within.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0);
@@ -64,6 +73,24 @@ function keepTabInside(e: KeyboardEvent): void {
   if (inside && active !== edge) return;
   e.preventDefault();
   (e.shiftKey ? stops[stops.length - 1]! : stops[0]!).focus();
+}
+
+/**
+ * Focuses `el` beside a modal layer that is fading out: the layer's own focus trap, still on until
+ * it has gone, would pull the focus back in, so it is not told of this one move (nor is anything
+ * else listening for "focus" itself; the app's handlers listen for "focusin", which goes on).
+ */
+function focusPastTrap(el: HTMLElement): void {
+  const win = globalThis.window;
+  const shield = (e: Event) => {
+    if (e.target === el) e.stopPropagation();
+  };
+  win.addEventListener('focus', shield, true);
+  try {
+    el.focus();
+  } finally {
+    win.removeEventListener('focus', shield, true);
+  }
 }
 
 /** The control each layer was opened from. */
@@ -142,11 +169,47 @@ export function createScreenReader(): ScreenReader {
       // page goes inert and the browser drops its focus). A layer whose content is set up again
       // while open keeps the opener it had.
       const active = doc.activeElement;
-      const opener = active instanceof HTMLElement && active !== doc.body && !layer.contains(active) ? active : openers.get(layer);
+      const focusInside = active instanceof Node && layer.contains(active);
+      const opener = active instanceof HTMLElement && active !== doc.body && !focusInside ? active : openers.get(layer);
       if (opener) openers.set(layer, opener);
-      // Everything beside the layer: the app itself and any other open layer.
+      // A dialog from its first frame: the modal layer takes its role only once it has faded or slid
+      // in, and a focus that enters a box without a role is read without the dialog's name.
+      const dialog = node.closest('[aria-modal], [role="dialog"]');
+      if (dialog && !dialog.hasAttribute('role')) dialog.setAttribute('role', 'dialog');
+      // Straight from the opener into the layer's first control: the screen reader then reads the
+      // dialog's name and question with that control, as the focus enters the dialog.
+      const entering = !focusInside && node instanceof HTMLElement && tabStops(node)[0];
+      // A modal dialog makes the browser drop the page beneath from what the screen reader sees at
+      // once, in the same breath as the focus move, which is then no longer read as a move into
+      // the dialog (see below): the dialog is modal only from when the page goes inert.
+      if (entering) dialog?.removeAttribute('aria-modal');
+      if (entering) entering.focus();
+      // Everything beside the layer: the app itself and any other open layer. It goes out of reach
+      // once the screen reader has taken in the focus move: told first that the page (with the
+      // control it was on) has gone, it takes the dialog's heading as its place, and the focus
+      // arriving inside is then no move into the dialog, read without its name, or not at all.
       const others = Array.from(doc.body.children).filter((el) => el !== layer && !el.hasAttribute(REGION_ATTR) && !el.hasAttribute(BRIDGE_ATTR) && el.tagName !== 'SCRIPT');
-      for (const el of others) hold(el, +1);
+      // Meanwhile the pointer cannot reach it (a panel sliding in does not cover it all yet).
+      const pointer = new Map<HTMLElement, string>();
+      const letPointerBack = () => {
+        for (const [el, value] of pointer) el.style.pointerEvents = value;
+        pointer.clear();
+      };
+      let held = false;
+      const holdOthers = () => {
+        held = true;
+        for (const el of others) hold(el, +1);
+        dialog?.setAttribute('aria-modal', 'true');
+        letPointerBack();
+      };
+      const holding = entering ? setTimeout(holdOthers, INERT_AFTER_MS) : undefined;
+      if (entering) {
+        for (const el of others) {
+          if (!(el instanceof HTMLElement)) continue;
+          pointer.set(el, el.style.pointerEvents);
+          el.style.pointerEvents = 'none';
+        }
+      } else holdOthers();
       // The modal layer's own focus guards, empty focusable elements before and after the dialog: a
       // screen reader would stop on them as unnamed clickable objects (any focusable element inside
       // the app counts as clickable), so they lose their tabindex and Tab is kept inside here instead.
@@ -160,32 +223,35 @@ export function createScreenReader(): ScreenReader {
       return () => {
         if (undone) return;
         undone = true;
-        for (const el of others) hold(el, -1);
+        clearTimeout(holding);
+        letPointerBack();
+        if (held) for (const el of others) hold(el, -1);
+        // Closing, it is modal no more: the page beneath is the screen reader's again while the
+        // layer fades out, well before the focus comes back to it.
+        dialog?.removeAttribute('aria-modal');
         const at = openLayers.indexOf(node as HTMLElement);
         if (at >= 0) openLayers.splice(at, 1);
         if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
         // Back to the opener once the screen reader has taken in the page beneath again (a control
-        // focused the moment it becomes reachable goes unspoken). The layer's own focus trap holds
-        // the focus until the layer has gone and then hands it back itself. The screen reader reads
-        // the control it lands on; saying its name as well would be heard twice.
-        const handBack = (tries: number) => {
+        // focused the moment it becomes reachable goes unspoken), while the layer is still fading
+        // out: a move from one control to another, which the screen reader reads. Once the
+        // layer's controls have gone from under it, a screen reader may still hold the one it was
+        // on and take the next focus in without a word. The screen reader reads the control it
+        // lands on; saying its name as well would be heard twice.
+        const handBack = () => {
           const active = doc.activeElement;
           const inLayer = active === null || active === doc.body || layer.contains(active);
-          if (inLayer && node.isConnected && tries > 0) {
-            setTimeout(() => handBack(tries - 1), SETTLE_MS / 4);
-            return;
-          }
-          // Unless the listener has moved on by themselves.
-          if (active !== opener && !inLayer) return;
-          // The layer's own trap may have put it back already, which the screen reader does not
-          // reliably read (while the page was out of reach, never): put there anew, so that it does.
-          if (opener?.isConnected) focusAfterLoss(opener, true);
+          // Unless the listener has moved on by themselves, or the focus is back on the opener
+          // already, which the screen reader has read as it got there: put there again, it was
+          // heard twice.
+          if (!inLayer) return;
+          if (opener?.isConnected && reachable(opener)) focusPastTrap(opener);
           // The opener is gone (the row the dialog was about, the button of a form that was
           // replaced): the screen shown takes the focus rather than the page itself, once the
           // screen has had the chance to place it.
           else setTimeout(settleLostFocus, LOST_GRACE_MS);
         };
-        setTimeout(() => handBack(20), SETTLE_MS);
+        setTimeout(handBack, SETTLE_MS);
       };
     },
   } satisfies ScreenReader;

@@ -172,8 +172,11 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
   const tint = (active: boolean) => (active ? colors.highlight : colors.white);
 
   // While a panel or the picker is open the screen behind it is hidden from assistive technology,
-  // so a screen reader stays in the dialog even where aria-modal is not honoured.
-  const modalOpen = panel !== undefined || picker !== undefined;
+  // so a screen reader stays in the dialog even where aria-modal is not honoured. Not in the
+  // browser, where the modal layer puts the page out of reach itself once the focus is inside:
+  // hidden at once, the focused button went from under the screen reader before the focus moved,
+  // and the panel was entered without its name.
+  const modalOpen = Platform.OS !== 'web' && (panel !== undefined || picker !== undefined);
   return (
     <View style={styles.fill}>
       <View style={styles.fill} aria-hidden={modalOpen} importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}>

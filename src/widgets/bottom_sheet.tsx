@@ -24,9 +24,12 @@ export function modalDialogProps(label: string) {
  */
 export function useModalLayer(visible = true, name?: string) {
   const undo = useRef<(() => void) | undefined>(undefined);
-  // The focus moving into a layer that has just appeared is not reliably spoken, so its name is said.
+  // On a device the focus moving into a layer that has just appeared is not reliably spoken, so its
+  // name is said. In the browser the layer is a named dialog that the focus enters, and the screen
+  // reader reads its name (and question) with the control the focus lands on: said as well, the
+  // name was heard twice.
   useEffect(() => {
-    if (visible && name) platform().screenReader.announce(name);
+    if (visible && name && Platform.OS !== 'web') platform().screenReader.announce(name);
   }, [visible, name]);
   const release = useCallback(() => {
     undo.current?.();
@@ -64,7 +67,7 @@ export function Scrim({ onPress }: { onPress(): void }) {
 
 interface BottomSheetProps {
   visible: boolean;
-  /** The panel's name, spoken when it opens and drawn as its heading. */
+  /** The panel's name, heard as the focus enters it and drawn as its heading. */
   label: string;
   onClose(): void;
   children: ReactNode;
@@ -72,7 +75,8 @@ interface BottomSheetProps {
 
 /**
  * A panel that slides up from the bottom with rounded top corners. It is modal: keyboard and
- * screen-reader focus move into it and stay there, and back, Escape or a tap beside it close it.
+ * screen-reader focus move into it (its first entry) and stay there, and back, Escape or a tap
+ * beside it close it.
  */
 export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   const dialog = modalDialogProps(label);
@@ -113,10 +117,8 @@ interface DialogCardProps {
 export function DialogCard({ visible = true, title, message, onDismiss, onClosed, cancelText = '', confirmText, onConfirm, children }: DialogCardProps) {
   const dialog = modalDialogProps(title);
   const messageId = useId();
-  // The focus lands on the first button; without the question a listener hears only "取消 按钮".
-  // In the browser the screen reader reads the dialog's name and its description as the focus
-  // enters it; said again, they were heard twice.
-  const layer = useModalLayer(visible, Platform.OS === 'web' ? undefined : message ? `${title} ${message}` : title);
+  // The focus lands on the first control; without the question a listener hears only "取消 按钮".
+  const layer = useModalLayer(visible, message ? `${title} ${message}` : title);
   const described = message && Platform.OS === 'web' ? { 'aria-describedby': messageId } : {};
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} onDismiss={onClosed} {...dialog.modal} {...described}>
