@@ -135,6 +135,33 @@ describe('a modal layer', () => {
     expect(document.querySelector('[data-focus-bridge]')).toBeNull();
   });
 
+  test('fading out, its focus trap does not pull back a control the listener moved to beside it', () => {
+    const { opener, content } = page();
+    const layer = document.getElementById('layer')!;
+    const trap = () => {
+      if (layer.isConnected && !layer.contains(document.activeElement)) document.getElementById('cancel')!.focus();
+    };
+    opener.focus();
+    const undo = createScreenReader().isolate(content);
+    document.addEventListener('focus', trap, true);
+    jest.advanceTimersByTime(300);
+    undo();
+    // Before the hand-back, the listener presses "返回" on the page while the layer is still there.
+    const back = document.querySelector<HTMLElement>('#root button:nth-of-type(2)')!;
+    back.focus();
+    expect(document.activeElement).toBe(back);
+    jest.advanceTimersByTime(1000);
+    layer.remove();
+    expect(document.activeElement).toBe(back);
+    // Opened again, the trap is its own once more.
+    document.body.appendChild(layer);
+    const again = createScreenReader().isolate(content);
+    back.focus();
+    expect(document.activeElement?.id).toBe('cancel');
+    again();
+    document.removeEventListener('focus', trap, true);
+  });
+
   test('closed with the focus already back on the opener, does not put it there again', () => {
     const { opener, content, focusCount } = page();
     opener.focus();

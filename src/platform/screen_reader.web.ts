@@ -93,6 +93,35 @@ function focusPastTrap(el: HTMLElement): void {
   }
 }
 
+/**
+ * While a modal layer fades out, its own focus trap is still on: a control the listener presses
+ * beside it meanwhile (on a slow device the fade takes a good while) would have the focus pulled
+ * back into the layer, which then goes from under it, leaving the focus on the page body. Until
+ * the layer has gone, the trap is not told of focus moves outside it. Ended early when the same
+ * layer is opened again.
+ */
+const CLOSING_SHIELD_MS = 3_000;
+const closingShields = new WeakMap<Element, () => void>();
+
+function shieldWhileClosing(layer: Element): void {
+  const win = globalThis.window;
+  if (!win) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    win.removeEventListener('focus', shield, true);
+    clearTimeout(timer);
+    closingShields.delete(layer);
+  };
+  function shield(e: Event) {
+    if (!layer.isConnected) end();
+    else if (e.target instanceof Node && !layer.contains(e.target)) e.stopPropagation();
+  }
+  closingShields.get(layer)?.();
+  win.addEventListener('focus', shield, true);
+  timer = setTimeout(end, CLOSING_SHIELD_MS);
+  closingShields.set(layer, end);
+}
+
 /** The control each layer was opened from. */
 const openers = new WeakMap<Element, HTMLElement>();
 
@@ -165,6 +194,7 @@ export function createScreenReader(): ScreenReader {
       if (!doc?.body || !(node instanceof Element)) return () => undefined;
       const layer = layerOf(node);
       if (!layer) return () => undefined;
+      closingShields.get(layer)?.();
       // Where the listener was when the layer opened, to hand the focus back to (read before the
       // page goes inert and the browser drops its focus). A layer whose content is set up again
       // while open keeps the opener it had.
@@ -229,6 +259,7 @@ export function createScreenReader(): ScreenReader {
         // Closing, it is modal no more: the page beneath is the screen reader's again while the
         // layer fades out, well before the focus comes back to it.
         dialog?.removeAttribute('aria-modal');
+        shieldWhileClosing(layer);
         const at = openLayers.indexOf(node as HTMLElement);
         if (at >= 0) openLayers.splice(at, 1);
         if (openLayers.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
