@@ -1,10 +1,32 @@
-import Constants from 'expo-constants';
 import type { Device } from './types';
+
+interface AppConfig {
+  name?: string;
+  version?: string;
+  android?: { package?: string; versionCode?: number };
+  extra?: Record<string, unknown>;
+}
+
+/**
+ * The app's settings (app.json / app.config), which the web build writes into the bundle as this
+ * text; read here rather than through expo-constants, which brings the native-module core along.
+ */
+let config: AppConfig | null | undefined;
+function appConfig(): AppConfig | null {
+  if (config !== undefined) return config;
+  const raw: unknown = process.env.APP_MANIFEST;
+  try {
+    config = typeof raw === 'string' ? (JSON.parse(raw) as AppConfig) : ((raw as AppConfig | undefined) ?? null);
+  } catch {
+    config = null;
+  }
+  return config;
+}
 
 export function createDevice(): Device {
   return {
     async readPackageInfo() {
-      const config = Constants.expoConfig;
+      const config = appConfig();
       if (!config?.version) throw new Error('无法读取应用版本');
       return {
         appName: config.name ?? '',
@@ -14,7 +36,7 @@ export function createDevice(): Device {
       };
     },
     os: () => 'web',
-    appSettings: () => (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
+    appSettings: () => (appConfig()?.extra ?? {}) as Record<string, unknown>,
     pageOrigin: () => globalThis.location?.origin,
     async openUrl(url) {
       // noopener: the opened page gets no handle back to the app's window.
