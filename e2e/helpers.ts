@@ -157,6 +157,17 @@ export async function albumPage(request: APIRequestContext, query: string): Prom
   return (await reply.json()) as AlbumPage;
 }
 
+/** The account the app signs in to, filled in from the sign-in reply as it passes. */
+export function watchSignIn(page: Page): { uid: number; token: string } {
+  const account = { uid: 0, token: '' };
+  page.on('response', async (response) => {
+    if (!/\/user\/loginPhone\?/.test(response.url())) return;
+    const body = (await response.json().catch(() => ({}))) as { code?: number; uid?: number; access_token?: string };
+    if (body.code === 1 && body.uid && body.access_token) Object.assign(account, { uid: body.uid, token: body.access_token });
+  });
+  return account;
+}
+
 /**
  * The last SMS code the server in test mode sent to the number. The tap that asks for it only starts
  * the request, so wait for the server to have sent one.

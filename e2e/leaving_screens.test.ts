@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, openApp, seedSavedQueue, tabShell } from './helpers';
+import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, openApp, seedSavedQueue, tabShell, watchSignIn } from './helpers';
 
 // Leaving a screen the way a keyboard or screen-reader user does: Escape and the browser's back
 // close the player and every titled screen as "返回" does, never the tab shell and never the update
@@ -12,12 +12,7 @@ const tab = (page: Page, name: string) => tabShell(page).getByRole('tab', { name
 const announced = (page: Page) => page.locator('[data-announcer]');
 
 async function signIn(page: Page, request: APIRequestContext): Promise<number> {
-  let uid = 0;
-  page.on('response', async (response) => {
-    if (!/\/user\/loginPhone\?/.test(response.url())) return;
-    const body = (await response.json().catch(() => ({}))) as { code?: number; uid?: number };
-    if (body.code === 1 && body.uid) uid = body.uid;
-  });
+  const account = watchSignIn(page);
   await tab(page, '我的').click();
   await page.getByRole('button', { name: '去登录' }).click();
   const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
@@ -26,13 +21,13 @@ async function signIn(page: Page, request: APIRequestContext): Promise<number> {
   await expect(announced(page)).toHaveText('验证码已发送');
   await page.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(request, phone));
   await expect(page.getByRole('heading', { name: '登录' })).toBeHidden();
-  await expect.poll(() => uid).toBeGreaterThan(0);
+  await expect.poll(() => account.uid).toBeGreaterThan(0);
   // Signed in from 我的: the focus lands in the new panel, not on the tab.
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (document.activeElement?.getAttribute('role') ?? '') + ':' + (document.activeElement?.getAttribute('aria-label') ?? '')))
     .not.toMatch(/^(tab:|:$)/);
-  return uid;
+  return account.uid;
 }
 
 test.describe('leaving screens', () => {

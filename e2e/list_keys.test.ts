@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { albumPage, API, expectNoAxeViolations, lastSmsCode, openApp, tabShell, test, type AlbumJson } from './helpers';
+import { albumPage, API, expectNoAxeViolations, lastSmsCode, openApp, tabShell, test, watchSignIn, type AlbumJson } from './helpers';
 
 // Lists walked by keyboard as a listener does: each list is one Tab stop, the arrows, Home/End and
 // the Page keys move along its rows, moving past the last row brings the next page, and every row
@@ -186,12 +186,7 @@ test.describe('lists by keyboard', () => {
   });
 
   test('the history list tells its size and each row that it has more actions', async ({ page, request }) => {
-    const account = { uid: 0, token: '' };
-    page.on('response', async (response) => {
-      if (!/\/user\/loginPhone\?/.test(response.url())) return;
-      const body = (await response.json().catch(() => ({}))) as { code?: number; uid?: number; access_token?: string };
-      if (body.code === 1 && body.uid && body.access_token) Object.assign(account, { uid: body.uid, token: body.access_token });
-    });
+    const account = watchSignIn(page);
     const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     await page.goto('/login');
     await page.getByRole('textbox', { name: '手机号' }).fill(phone);

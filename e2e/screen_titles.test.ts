@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell } from './helpers';
+import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, seedSavedQueue, tabShell, watchSignIn } from './helpers';
 
 // Every screen change as a screen-reader user meets it: the page title names the screen ("播放器 -
 // 闻境"; the tab shell by its selected tab), the new screen's title is told to the screen reader with
@@ -59,19 +59,14 @@ async function visit(page: Page, opener: Locator, title: string, inside?: (page:
 }
 
 async function signIn(page: Page, request: APIRequestContext): Promise<number> {
-  let uid = 0;
-  page.on('response', async (response) => {
-    if (!/\/user\/loginPhone\?/.test(response.url())) return;
-    const body = (await response.json().catch(() => ({}))) as { code?: number; uid?: number };
-    if (body.code === 1 && body.uid) uid = body.uid;
-  });
+  const account = watchSignIn(page);
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('textbox', { name: '验证码' }).fill(await lastSmsCode(request, phone));
   await expect(page.getByRole('heading', { name: '登录' })).toBeHidden();
-  await expect.poll(() => uid).toBeGreaterThan(0);
-  return uid;
+  await expect.poll(() => account.uid).toBeGreaterThan(0);
+  return account.uid;
 }
 
 test.describe('screen titles and focus', () => {
