@@ -215,3 +215,46 @@ export async function watchAudio(page: Page) {
     };
   });
 }
+
+/**
+ * Records where the focus lands from now on, as "role:name" (a heading as "heading:name"), "body"
+ * when it falls to the page itself and "bridge" when it crosses the app's invisible focus bridge.
+ * A screen reader whose focused control was removed keeps that gone control as its place and reads
+ * the next focus wrongly or not at all: a screen change must move the focus from a control that is
+ * still there, so neither "body" nor "bridge" may appear.
+ */
+export async function recordFocusPath(page: Page): Promise<{ since(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { focusPath: string[]; focusPathOn?: boolean };
+    w.focusPath = [];
+    if (w.focusPathOn) return;
+    w.focusPathOn = true;
+    const name = (el: Element) => {
+      if (el.hasAttribute('data-focus-bridge')) return 'bridge';
+      const role = el.getAttribute('role') ?? (/^H\d$/.test(el.tagName) ? 'heading' : el.tagName.toLowerCase());
+      return `${role}:${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}`;
+    };
+    document.addEventListener('focusin', (e) => w.focusPath.push(name(e.target as Element)), true);
+    document.addEventListener(
+      'focusout',
+      (e) => {
+        if ((e as FocusEvent).relatedTarget) return;
+        // Nothing takes the focus at once: it is on the page itself until something does.
+        queueMicrotask(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) w.focusPath.push('body');
+        });
+      },
+      true,
+    );
+  });
+  return {
+    since: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { focusPath: string[] };
+        const path = w.focusPath;
+        w.focusPath = [];
+        return path;
+      }),
+  };
+}

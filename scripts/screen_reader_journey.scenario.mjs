@@ -142,6 +142,7 @@ export const steps = [
     section: 'Escape closes the player and the focus back on the bar is read',
     run: ['press Escape 1 4'],
     hear: ['播放条 第'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'pausing from the bar is answered once, with what happened',
@@ -169,6 +170,7 @@ export const steps = [
     section: 'a track list opens on its heading, the album name',
     run: ['focus_first_row', 'press Return 1 4'],
     hear: ['标题'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'the order button says the order now shown',
@@ -185,6 +187,7 @@ export const steps = [
     section: '收藏专辑 signed out asks to sign in: the login screen',
     run: ['focus_named "收藏专辑"', 'press Return 1 4'],
     hear: ['登录'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'signing in: the code is said to be sent, the focus on the code field',
@@ -196,6 +199,7 @@ export const steps = [
     section: 'the code signs in; back on the track list the favourite is made and said',
     run: [`type_sms_code ${PHONE}`, 'quiet 4'],
     announce: ['已收藏'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'an episode played from the list',
@@ -206,12 +210,14 @@ export const steps = [
     section: '专辑介绍 opens the introduction; Escape returns to the button',
     run: ['focus_named "专辑介绍"', 'press Return 1 3', 'press Escape 1 3'],
     hear: ['专辑详情 标题', '专辑介绍'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'history: the entry, its menu named once, and 清空所有记录 says the list is empty',
     run: ['open_page /', 'focus_named "在听"', 'press Return 1 3', 'focus_first_row', 'press shift+F10 1 3', 'press Down 1', 'press Return 1 4'],
     hear: ['删除这条记录', '清空所有记录'],
     announce: ['已选中 在听', '你还没有在听的内容哦！'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'profile signed in and the favourites: 清空收藏 confirmed says the list is empty',
@@ -230,6 +236,7 @@ export const steps = [
     section: 'the package list and a package',
     run: ['press Escape 1 3', 'focus_named "购买流量套餐"', 'press Return 1 3', 'focus_first_row', 'press Return 1 3'],
     hear: ['选择流量套餐 标题', '确认付款信息 标题'],
+    notHear: [CLICKABLE],
   },
   {
     // The payment page opens in a tab of its own; closing it comes back to the app's question.
@@ -249,6 +256,7 @@ export const steps = [
     ],
     hear: ['发现新版本 标题'],
     announce: [`最新版本： 9.0.0 发布日期： 2026-12-01 ${UPDATE_LOG}`, '请选择“暂不更新”或“立即更新”'],
+    notHear: [CLICKABLE],
   },
   {
     section: 'the forced update: heard whole; Escape refused, saying why',

@@ -43,6 +43,9 @@ function giveFocusBack(depth: number): void {
   setTimeout(() => {
     const focus = platform().focus;
     if (handle !== undefined && focus.restore(handle) !== undefined) return;
+    // The listener is on a control already, having moved on by themselves: a settle due later
+    // would pull them away from wherever they are when it comes (a row they remove meanwhile).
+    if (focus.current() !== undefined) return;
     // The screen shown may place the focus itself first (a panel that replaced the control that
     // opened the closed screen): only what is still lost after that is settled here.
     setTimeout(() => focus.settleLost(), LOST_GRACE_MS);

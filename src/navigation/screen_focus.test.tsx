@@ -35,6 +35,8 @@ test.each([
   mem.focus.focused = opener;
   act(() => Navigation.open('/child'));
   await screen.findByText('子页面');
+  // The focus was on the closed screen's 返回, gone with it: it is on nothing.
+  mem.focus.focused = undefined;
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await waitFor(() => expect(mem.focus.settledLost).toBe(1));
   expect(mem.focus.restored).toEqual(opener === undefined ? [] : [opener]);
@@ -55,4 +57,20 @@ test('a control given the focus back is not overridden', async () => {
   await waitFor(() => expect(mem.focus.restored).toEqual(['播放条 第1集-北方的雪']));
   expect(mem.focus.settledLost).toBe(0);
   expect(mem.screenReader.announced).toEqual([]);
+});
+
+test('a listener who moved on by themselves before the screen settled is left where they are', async () => {
+  const mem = freshPlatform();
+  mem.focus.restore = () => undefined;
+  mem.focus.shownScreenControl = '首页';
+  renderStack({ '/home': Home, '/child': Child }, '/home');
+  await waitFor(() => expect(Navigation.topRouteName()).toBe('/home'));
+  act(() => Navigation.open('/child'));
+  await screen.findByText('子页面');
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  // At once on a tab: a settle coming later would pull them off whatever they are on by then.
+  mem.focus.focused = '在听';
+  await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+  expect(mem.focus.settledLost).toBe(0);
+  expect(mem.focus.focused).toBe('在听');
 });

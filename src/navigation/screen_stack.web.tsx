@@ -12,24 +12,66 @@ interface Guard {
   onPrevented: () => void;
 }
 
+/**
+ * A screen no longer shown that still holds the focus. It stays in the page, and in the screen
+ * reader's reach, until the focus has moved on to the screen now shown: a screen reader whose
+ * focused control is removed keeps that gone control as its place, and then takes the next focus
+ * silently or calls it a clickable object. Moved from a control that is still there, the focus is
+ * read as a move. A closed screen is drawn transparent meanwhile, one beneath a new screen is covered.
+ */
+interface Leaving {
+  route: StackRoute;
+  /** Closed (out of the stack), rather than covered by a new screen. */
+  removed: boolean;
+}
+
 /** The one stack of the page: its state, the screens' titles and their guards against closing. */
 const stack = {
   state: undefined as StackState | undefined,
+  leaving: undefined as Leaving | undefined,
   listeners: new Set<() => void>(),
   titles: new Map<string, string>(),
   guards: new Map<string, Guard>(),
+  /** Each screen's element, by route key. */
+  views: new Map<string, unknown>(),
   nextKey: 1,
   /** Redraws the page's title; set by the mounted stack. */
   retitle: () => undefined as void,
 };
+
+function notify(): void {
+  for (const l of [...stack.listeners]) l();
+}
+
+function stopLeaving(): boolean {
+  const l = stack.leaving;
+  if (!l) return false;
+  platform().focus.release(stack.views.get(l.route.key));
+  stack.leaving = undefined;
+  return true;
+}
+
+/** The kept screen goes now: the focus has left it (or never will). */
+function leftBehind(key: string): void {
+  if (stack.leaving?.route.key === key && stopLeaving()) notify();
+}
+
+function keepForFocus(prev: StackState | undefined, next: StackState): void {
+  stopLeaving();
+  const was = prev?.routes[prev.index];
+  if (!was || was.key === next.routes[next.index]?.key) return;
+  if (!platform().focus.keepWhileFocused(stack.views.get(was.key), () => leftBehind(was.key))) return;
+  stack.leaving = { route: was, removed: !next.routes.some((r) => r.key === was.key) };
+}
 
 function keyed(routes: PartialStackState['routes']): StackRoute[] {
   return routes.map((r) => ({ key: `${r.name}-${stack.nextKey++}`, name: r.name, ...(r.params ? { params: r.params } : {}) }));
 }
 
 function setState(next: StackState): void {
+  keepForFocus(stack.state, next);
   stack.state = next;
-  for (const l of [...stack.listeners]) l();
+  notify();
 }
 
 /** The first guarded screen among those a change would remove: it refuses, and is told so. */
@@ -84,14 +126,13 @@ export function resetRoutes(names: string[]): void {
 
 const RouteContext = createContext<StackRoute | undefined>(undefined);
 
+function subscribe(l: () => void): () => void {
+  stack.listeners.add(l);
+  return () => void stack.listeners.delete(l);
+}
+
 function useStackState(): StackState | undefined {
-  return useSyncExternalStore(
-    (l) => {
-      stack.listeners.add(l);
-      return () => void stack.listeners.delete(l);
-    },
-    () => stack.state,
-  );
+  return useSyncExternalStore(subscribe, () => stack.state);
 }
 
 export function useRoute(): StackRoute {
@@ -293,11 +334,13 @@ export function ScreenStack(props: ScreenStackProps) {
     return createHistorySync(props, initial);
   });
   const state = useStackState()!;
+  const leaving = useSyncExternalStore(subscribe, () => stack.leaving);
 
   useEffect(() => {
     const stopMoves = platform().addressBar.onMove(() => sync.moved());
     return () => {
       stopMoves();
+      stopLeaving();
       stack.retitle = () => undefined;
       stack.state = undefined;
     };
@@ -313,14 +356,30 @@ export function ScreenStack(props: ScreenStackProps) {
     latest.current.onStateChange(state);
   }, [state]);
 
+  const shown = leaving?.removed ? [...state.routes, leaving.route] : state.routes;
+  const topKey = state.routes[state.index]?.key;
   return (
     <View style={styles.fill}>
-      {state.routes.map((route, i) => {
-        const top = i === state.index;
+      {shown.map((route) => {
+        const kept = leaving?.route.key === route.key;
+        const visible = route.key === topKey || kept;
         return (
           // Screens beneath the top stay mounted (their state and scroll kept) but out of sight and
-          // out of the screen reader's reach.
-          <View key={route.key} aria-hidden={!top} style={[StyleSheet.absoluteFill, { backgroundColor: props.background, display: top ? 'flex' : 'none' }]}>
+          // out of the screen reader's reach. One kept for the focus is hidden from it too, but the
+          // browser keeps its focused control exposed until the focus moves on, which is the point.
+          <View
+            key={route.key}
+            ref={(el: unknown) => {
+              if (el) stack.views.set(route.key, el);
+              else stack.views.delete(route.key);
+            }}
+            aria-hidden={route.key !== topKey}
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: props.background, display: visible ? 'flex' : 'none' },
+              kept && leaving.removed ? styles.closing : null,
+            ]}
+          >
             <Screen route={route} props={props} />
           </View>
         );
@@ -329,6 +388,6 @@ export function ScreenStack(props: ScreenStackProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, closing: { opacity: 0, pointerEvents: 'none' } });
 
 ({ ScreenStack, navigationRef, pushRoute, resetRoutes, useRoute, useIsFocused, usePreventRemove, useRouteKey, useSetTitle }) satisfies ScreenStackModule;

@@ -11,6 +11,11 @@ export function createFocusKeeper(): FocusKeeper {
     settleLost: () => undefined,
     // A disabled control keeps TalkBack's focus.
     handToNeighbour: () => undefined,
+    // React Navigation's screens hand TalkBack's focus over themselves.
+    keepWhileFocused: () => false,
+    release: () => undefined,
+    // TalkBack moves on from a removed row itself.
+    leaveBeforeRemoval: () => undefined,
     enterScreen(_bar, _title, heading) {
       const tag = heading ? findNodeHandle(heading as Parameters<typeof findNodeHandle>[0]) : null;
       if (tag) AccessibilityInfo.setAccessibilityFocus(tag);

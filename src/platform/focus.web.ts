@@ -1,5 +1,5 @@
-import { announce } from './screen_reader.web';
-import { focusAfterLoss, focusIsLost, reachable, settleLostFocus, spokenName, TABBABLE } from './focus_lost.web';
+import { announce, layerOpenerOf } from './screen_reader.web';
+import { focusAfterLoss, focusIsLost, keepWhileFocused, leaveBeforeRemoval, LEAVING_ATTR, reachable, releaseKept, settleLostFocus, spokenName, TABBABLE } from './focus_lost.web';
 import type { FocusKeeper } from './types';
 
 // A new screen's first control takes the focus once the screen has settled: a control focused the
@@ -12,7 +12,8 @@ export function createFocusKeeper(): FocusKeeper {
   return {
     current() {
       const el = globalThis.document?.activeElement;
-      return el && el !== globalThis.document.body ? el : undefined;
+      // A control of a screen or layer that is going counts as nowhere: what is shown places the focus.
+      return el && el !== globalThis.document.body && !el.closest(`[${LEAVING_ATTR}]`) ? el : undefined;
     },
     restore(handle) {
       const el = handle as HTMLElement | undefined;
@@ -25,6 +26,9 @@ export function createFocusKeeper(): FocusKeeper {
       const el = settleLostFocus();
       return el ? spokenName(el) || undefined : undefined;
     },
+    keepWhileFocused: (screen, left) => keepWhileFocused(screen as HTMLElement | null | undefined, left),
+    release: (screen) => releaseKept(screen as HTMLElement | null | undefined),
+    leaveBeforeRemoval: (going) => leaveBeforeRemoval(going as HTMLElement | null | undefined, layerOpenerOf),
     handToNeighbour() {
       const doc = globalThis.document;
       const el = doc.activeElement as HTMLElement | null;

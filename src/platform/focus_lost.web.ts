@@ -4,9 +4,16 @@
 /** What the Tab key stops at. */
 export const TABBABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/**
+ * Marks what is going while it still holds the focus (a screen no longer shown, a modal layer
+ * fading out): nothing in it counts as a place for the focus to stay, but its focused control is
+ * still there to move from.
+ */
+export const LEAVING_ATTR = 'data-screen-leaving';
+
 /** Whether a control can take the focus now: shown, enabled and not beneath an open layer. */
 export function reachable(el: HTMLElement): boolean {
-  if (el.closest('[inert], [aria-hidden="true"]')) return false;
+  if (el.closest(`[inert], [aria-hidden="true"], [${LEAVING_ATTR}]`)) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   return el.getClientRects().length > 0;
 }
@@ -24,15 +31,80 @@ export function focusIsLost(): boolean {
 export function settleLostFocus(): HTMLElement | undefined {
   // Not while the focus is on its way to a control already.
   if (crossing !== undefined || !focusIsLost()) return undefined;
-  const doc = globalThis.document;
-  // The tab shell's own tab (not a tab list inside the shown tab).
-  const shellTab = Array.from(doc.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).find(
-    (el) => !el.closest('[role="tabpanel"]') && reachable(el),
-  );
-  const target = shellTab ?? Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
+  const target = settlingPlace();
   if (!target) return undefined;
   focusAfterLoss(target);
   return target;
+}
+
+/** Where a lost focus goes: the tab shell's own tab (not a tab list inside the shown tab), else the first control. */
+function settlingPlace(outside?: Element): HTMLElement | undefined {
+  const doc = globalThis.document;
+  const usable = (el: HTMLElement) => reachable(el) && !outside?.contains(el);
+  const shellTab = Array.from(doc.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]')).find(
+    (el) => !el.closest('[role="tabpanel"]') && usable(el),
+  );
+  return shellTab ?? Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).find(usable);
+}
+
+/**
+ * A list is about to be emptied with the focus in it, or in a layer opened from one of its rows (a
+ * row's menu, still fading out as the clear began): the focus leaves now, from a control still
+ * there, so the screen reader reads the move instead of holding on to a removed row.
+ */
+export function leaveBeforeRemoval(going: HTMLElement | null | undefined, openerOf: (el: Element) => Element | undefined): void {
+  const active = globalThis.document?.activeElement;
+  const list = going?.closest?.('[role="list"]') ?? going;
+  if (!list || !active) return;
+  const opener = openerOf(active);
+  if (!list.contains(active) && !(opener && list.contains(opener))) return;
+  settlingPlace(list)?.focus();
+}
+
+/** What stops watching a kept screen, by the screen. */
+const kept = new Map<HTMLElement, () => void>();
+// Long enough for the screen shown to place the focus (it waits for the page to settle) and for a
+// control's hand-back after that; a screen that placed none by then is settled for it.
+const KEEP_MAX_MS = 1500;
+
+/**
+ * Keeps a screen no longer shown in the page's reach while it holds the focus (see
+ * `FocusKeeper.keepWhileFocused`): a screen reader whose focused control is removed keeps that gone
+ * control as its place, and then takes the next focus silently or calls it a clickable object.
+ * Moved from a control still there, the focus is read as a move.
+ */
+export function keepWhileFocused(screen: HTMLElement | null | undefined, left: () => void): boolean {
+  const doc = globalThis.document;
+  const active = doc?.activeElement;
+  if (!screen || !active || active === doc.body || !screen.contains(active)) return false;
+  releaseKept(screen);
+  screen.setAttribute(LEAVING_ATTR, '');
+  const done = () => {
+    releaseKept(screen);
+    left();
+  };
+  const moved = (e: Event) => {
+    if (!screen.contains(e.target as Node)) done();
+  };
+  const timer = setTimeout(() => {
+    // Nothing took the focus on: the screen shown does, from the control still there.
+    if (screen.contains(doc.activeElement)) settleLostFocus();
+    if (kept.has(screen)) done();
+  }, KEEP_MAX_MS);
+  doc.addEventListener('focusin', moved);
+  kept.set(screen, () => {
+    clearTimeout(timer);
+    doc.removeEventListener('focusin', moved);
+    screen.removeAttribute(LEAVING_ATTR);
+  });
+  return true;
+}
+
+export function releaseKept(screen: HTMLElement | null | undefined): void {
+  const stop = screen ? kept.get(screen) : undefined;
+  if (!stop) return;
+  kept.delete(screen!);
+  stop();
 }
 
 export const BRIDGE_ATTR = 'data-focus-bridge';
@@ -69,8 +141,23 @@ function bridge(): HTMLElement | undefined {
  * which it then reads as a move.
  */
 export function focusAfterLoss(el: HTMLElement): void {
+  const doc = globalThis.document;
+  const active = doc.activeElement as HTMLElement | null;
   // Already there and read: nothing to do.
-  if (globalThis.document.activeElement === el) return;
+  if (active === el) return;
+  // The control that holds the focus is still in the page and known to the screen reader (the
+  // browser keeps a focused control exposed in a kept screen hidden around it): an ordinary move,
+  // read as one.
+  const held =
+    !!active &&
+    active !== doc.body &&
+    active.isConnected &&
+    active.getClientRects().length > 0 &&
+    (!!active.closest(`[${LEAVING_ATTR}]`) || !active.closest('[inert], [aria-hidden="true"]'));
+  if (held) {
+    el.focus();
+    return;
+  }
   const b = bridge();
   if (!b) {
     el.focus();

@@ -125,6 +125,18 @@ export class MemoryFocus implements FocusKeeper {
   handToNeighbour() {
     this.handedToNeighbour++;
   }
+  // The screen changes of a test hand the focus by the hooks above.
+  keepWhileFocused() {
+    return false;
+  }
+  release() {}
+  /** The rows a list emptying took the focus off first. */
+  readonly leftBeforeRemoval: unknown[] = [];
+  leaveBeforeRemoval(going: unknown) {
+    if (this.focused !== going) return;
+    this.leftBeforeRemoval.push(going);
+    this.focused = this.shownScreenControl;
+  }
   settleLost() {
     this.settledLost++;
     if (this.shownScreenControl !== undefined) this.focused = this.shownScreenControl;

@@ -1,4 +1,4 @@
-import { BRIDGE_ATTR, reachable, settleLostFocus, TABBABLE } from './focus_lost.web';
+import { BRIDGE_ATTR, LEAVING_ATTR, reachable, settleLostFocus, TABBABLE } from './focus_lost.web';
 import type { ScreenReader } from './types';
 
 export { TABBABLE };
@@ -98,7 +98,8 @@ function focusPastTrap(el: HTMLElement): void {
  * beside it meanwhile (on a slow device the fade takes a good while) would have the focus pulled
  * back into the layer, which then goes from under it, leaving the focus on the page body. Until
  * the layer has gone, the trap is not told of focus moves outside it. Ended early when the same
- * layer is opened again.
+ * layer is opened again. Meanwhile it is marked as going: a focus still on its controls is on its
+ * way back, which counts as nowhere, yet can move from there as an ordinary move.
  */
 const CLOSING_SHIELD_MS = 3_000;
 const closingShields = new WeakMap<Element, () => void>();
@@ -111,6 +112,7 @@ function shieldWhileClosing(layer: Element): void {
     win.removeEventListener('focus', shield, true);
     clearTimeout(timer);
     closingShields.delete(layer);
+    layer.removeAttribute(LEAVING_ATTR);
   };
   function shield(e: Event) {
     if (!layer.isConnected) end();
@@ -118,12 +120,22 @@ function shieldWhileClosing(layer: Element): void {
   }
   closingShields.get(layer)?.();
   win.addEventListener('focus', shield, true);
+  layer.setAttribute(LEAVING_ATTR, '');
   timer = setTimeout(end, CLOSING_SHIELD_MS);
   closingShields.set(layer, end);
 }
 
 /** The control each layer was opened from. */
 const openers = new WeakMap<Element, HTMLElement>();
+
+/** The control the layer around `el` was opened from, if `el` is in one. */
+export function layerOpenerOf(el: Element): HTMLElement | undefined {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    const opener = openers.get(at);
+    if (opener) return opener;
+  }
+  return undefined;
+}
 
 /** How many open layers hold each element of <body> inert. */
 const inertHolds = new Map<Element, number>();

@@ -239,6 +239,21 @@ export interface FocusKeeper {
    * next control on the screen, or the one before it at the end, so the listener keeps their place.
    */
   handToNeighbour(): void;
+  /**
+   * A screen that holds the focus is no longer shown (closed, or covered by a new one): it is kept
+   * in the screen reader's reach, with nothing in it a place for the focus to stay, and `left` is
+   * called once the focus has moved out of it (moved for it, to the screen shown, if nothing took it
+   * on within a moment). False, and nothing kept, when the focus is not in it
+   * (or the platform moves its own focus between screens). `release` ends the keeping.
+   */
+  keepWhileFocused(screen: unknown, left: () => void): boolean;
+  /**
+   * The list that `going` (one of its rows) lies in is about to be emptied: if the focus is in it,
+   * it moves now, while its control is still there, to where a lost focus is settled (the shown
+   * tab, or the screen's first control outside the list).
+   */
+  leaveBeforeRemoval(going: unknown): void;
+  release(screen: unknown): void;
 }
 
 /** What the app tells the screen reader beyond the labels of its controls. */

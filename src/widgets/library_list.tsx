@@ -166,9 +166,11 @@ export function useFocusAfterRemoval(count: number, emptyText: string) {
      * while the request ran keeps their place.
      */
     removed: (index: number, everyEntry = false) => {
-      const now = platform().focus.current();
+      const focus = platform().focus;
+      const now = focus.current();
       // A list emptied by a clear says so wherever the listener is: the empty text is its answer.
       if (everyEntry || now === undefined || now === rows.current[index]) pending.current = index;
+      if (everyEntry) focus.leaveBeforeRemoval(rows.current[index]);
     },
   };
 }
@@ -316,6 +318,9 @@ interface PopupMenuProps {
   onDismiss: () => void;
 }
 
+// Past the moment a closed layer hands the focus back.
+const MENU_GOING_MS = 500;
+
 /**
  * A small menu near the top left of the screen. It is modal: focus moves to its first item and
  * returns to the row when it closes.
@@ -323,6 +328,21 @@ interface PopupMenuProps {
 export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupMenuProps) {
   const dialog = modalDialogProps(label);
   const layer = useModalLayer(visible);
+  // Closed, the menu is out of sight at once, but in the browser it stays a moment in the page:
+  // removed with the focus on its item, it would leave the screen reader holding a gone control,
+  // while kept, its item is there to move from as the focus goes back to the row (or on, when the
+  // choice emptied the list). TalkBack moves its own focus as a window goes.
+  const [kept, setKept] = useState(false);
+  useEffect(() => {
+    if (!web) return;
+    if (visible) {
+      setKept(true);
+      return;
+    }
+    const timer = setTimeout(() => setKept(false), MENU_GOING_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  const mounted = visible || kept;
   const refs = useRef<Array<View | null>>([]);
   // In the browser a menu is walked with the arrow keys, as assistive technology announces it.
   const onKeyDown = (index: number) => (e: { nativeEvent: { key?: string }; preventDefault(): void }) => {
@@ -334,8 +354,8 @@ export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupM
     (refs.current[to] as (View & { focus?: () => void }) | null)?.focus?.();
   };
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} {...dialog.modal}>
-      <View ref={layer} style={styles.menuWrap}>
+    <Modal visible={mounted} transparent animationType="none" onRequestClose={onDismiss} {...dialog.modal}>
+      <View ref={layer} style={[styles.menuWrap, visible ? null : styles.menuGoing]}>
         <Scrim onPress={onDismiss} />
         <View style={styles.menu} {...dialog.content}>
           {/* In the browser the modal layer around it already bears the name: named twice, it is heard twice. */}
@@ -347,7 +367,8 @@ export function PopupMenu({ visible, label, items, onSelect, onDismiss }: PopupM
                   refs.current[index] = node;
                 }}
                 role="menuitem"
-                onPress={() => onSelect(item.value)}
+                // Not once chosen: the item is only waiting for the focus to leave it.
+                onPress={() => visible && onSelect(item.value)}
                 {...(web ? { onKeyDown: onKeyDown(index) } : {})}
                 style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
               >
@@ -378,6 +399,7 @@ const styles = StyleSheet.create({
   header: { height: 56, alignItems: 'center', justifyContent: 'center' },
   headerText: { fontSize: 20, fontWeight: '600', color: colors.text },
   menuWrap: { flex: 1 },
+  menuGoing: { opacity: 0, pointerEvents: 'none' },
   menu: {
     position: 'absolute',
     left: MENU_OFFSET,
