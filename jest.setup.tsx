@@ -4,7 +4,6 @@ import { createMemoryPlatform } from './src/platform/memory';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Every test file starts with fresh in-memory device services; tests that need to look at them
 // install their own with setPlatform(createMemoryPlatform()).
