@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PartialStackState, ScreenStackModule, ScreenStackProps, StackRef, StackRoute, StackState } from './screen_stack_types';
 
@@ -126,6 +126,8 @@ function Screen({ route, props }: { route: StackRoute; props: ScreenStackProps }
 }
 
 export function ScreenStack(props: ScreenStackProps) {
+  const latest = useRef(props);
+  latest.current = props;
   useState(() => {
     stack.titles.clear();
     stack.guards.clear();
@@ -141,8 +143,7 @@ export function ScreenStack(props: ScreenStackProps) {
   );
   // After each change is on screen the app hears of it (results handed back), the first time too.
   useEffect(() => {
-    props.onStateChange(state);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    latest.current.onStateChange(state);
   }, [state]);
 
   return (
