@@ -4,7 +4,6 @@ import { createMemoryPlatform } from './src/platform/memory';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Every test file starts with fresh in-memory device services; tests that need to look at them
 // install their own with setPlatform(createMemoryPlatform()).
@@ -16,12 +15,8 @@ jest.mock('expo-audio', () => ({
   setIsAudioActiveAsync: jest.fn(async () => undefined),
 }));
 
-// Icon fonts load asynchronously and are irrelevant to behaviour: draw icons as plain named views.
-jest.mock('@expo/vector-icons/createIconSet', () => {
-  const { View } = require('react-native');
-  const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
-  return { __esModule: true, default: () => Icon };
-});
+// The icon font loads asynchronously on a device and is irrelevant to behaviour: it is in at once.
+jest.mock('expo-font', () => ({ isLoaded: jest.fn(() => true), loadAsync: jest.fn(async () => undefined) }));
 
 // A list draws the rows that scrolled into view on a 50 ms timer after the scroll or render that
 // asked for them. Under real timers that timer lands after whatever the test awaited, outside act,

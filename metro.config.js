@@ -24,8 +24,24 @@ for (const dir of ['src/models', 'src/json']) {
     if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) eagerRequires[path.join(__dirname, dir, name)] = true;
   }
 }
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: { blockList: eagerRequires } },
+// The device build is tree-shaken (Expo's graph optimisation: exports nothing imports are left out,
+// and whatever only they used), which needs its imports kept as imports, not inlined requires. On
+// the device the bundle is Hermes bytecode read from the app's own storage, so its size counts and
+// a module's first run costs less than in a browser. The optimisation is switched on by the CLI's
+// environment before it bundles, so it is set here for an export of the device build alone (one
+// process bundling for the browser too would have it refuse the browser's inlined requires).
+const DEVICE_PLATFORM = 'android';
+const argv = process.argv.slice(2);
+const platformArgs = argv.flatMap((a, i) => (a === '--platform' || a === '-p' ? [argv[i + 1]] : a.startsWith('--platform=') ? [a.slice(11)] : []));
+if (platformArgs.length > 0 && platformArgs.every((p) => p === DEVICE_PLATFORM)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform:
+    options.platform === DEVICE_PLATFORM
+      ? { experimentalImportSupport: true, inlineRequires: false }
+      : { experimentalImportSupport: false, inlineRequires: { blockList: eagerRequires } },
 });
 
 const rxjsEsm = path.join(path.dirname(require.resolve('rxjs/package.json')), 'dist/esm');

@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '../src/navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
-import { navigationRef, settleClosedScreens } from '../src/navigation/navigation';
+import { settleClosedScreens } from '../src/navigation/navigation';
+import { ScreenStack, useRoute } from '../src/navigation/screen_stack';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { SAY_AFTER_OPEN_MS } from '../src/widgets/load_state';
@@ -26,19 +25,29 @@ export function renderWithHosts(ui: ReactElement) {
   );
 }
 
-const Stack = createStackNavigator();
-
-/** Renders a stack with the given routes (first one at the bottom) and the hosts. */
+/** Renders the app's screen stack with the given routes (the first one, or `initial`, at the bottom) and the hosts. */
 export function renderStack(routes: Record<string, ComponentType<any>>, initial?: string) {
+  // Test screens may take their route as a prop, as a navigator's screens are given it.
+  const factories = Object.fromEntries(
+    Object.entries(routes).map(([name, C]) => {
+      const WithRoute = () => <C route={useRoute()} />;
+      return [name, () => WithRoute];
+    }),
+  );
   return render(
     <View style={{ flex: 1 }}>
-      <NavigationContainer ref={navigationRef} onStateChange={settleClosedScreens}>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-          {Object.entries(routes).map(([name, c]) => (
-            <Stack.Screen key={name} name={name} component={c} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ScreenStack
+        routes={factories}
+        initialRouteName={initial ?? Object.keys(routes)[0]!}
+        defaultTitle="闻境"
+        routeTitles={{}}
+        formatTitle={(title) => title ?? '闻境'}
+        pathFromState={() => '/'}
+        stateFromPath={() => undefined}
+        screenLayout={({ children }) => children}
+        background="#fff"
+        onStateChange={settleClosedScreens}
+      />
       <UiHosts />
     </View>,
   );

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useRoute } from './screen_stack';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { freshPlatform, renderStack } from '../../test/render';

@@ -23,14 +23,19 @@ export function useBackAction(onBack: (() => void) | null | undefined): void {
   }, [key]);
 }
 
-/** Escape pressed with no layer open: the screen on top closes as by its "返回"; the tab shell stays. */
-export function closeTopScreenByEscape(): void {
-  if (!navigationRef.isReady()) return;
+/**
+ * Escape pressed with no layer open (on a device, the system back): the screen on top closes as by
+ * its "返回"; the tab shell stays. True when a screen was asked to close (it may refuse), false on
+ * the tab shell, where the device's back leaves the app.
+ */
+export function closeTopScreenByEscape(): boolean {
+  if (!navigationRef.isReady()) return false;
   const state = navigationRef.getRootState();
-  if (!state || state.index === 0) return;
+  if (!state || state.index === 0) return false;
   const top = state.routes[state.index];
-  if (!top) return;
+  if (!top) return false;
   const action = backActions.get(top.key);
   if (action) action();
   else navigationRef.goBack();
+  return true;
 }

@@ -1,9 +1,10 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-// The one screen stack of the app, as the screens and the navigation helpers see it. The device
-// build stacks its screens natively (React Navigation's native stack); the browser has a small
-// stack of its own (screen_stack.web.tsx), since the library's container, linking and router are
-// a large part of a first load that needs none of their generality.
+// The one screen stack of the app, as the screens and the navigation helpers see it. Both builds
+// have a small stack of their own (screen_stack.web.tsx keeps the browser's history in step,
+// screen_stack.native.tsx takes the system back), since a navigator library's container, linking,
+// router and header are a large part of a first load (and of the Hermes bundle) that needs none of
+// their generality.
 
 /** One screen of the stack: its route name, the record it was opened with, and its own key. */
 export interface StackRoute {

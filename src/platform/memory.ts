@@ -164,15 +164,17 @@ export class MemoryScreenReader implements ScreenReader {
 
 /** Escape as a test presses it, and the tab's store as a map. */
 export class MemoryNavigationHost implements NavigationHost {
-  private readonly _handlers = new Set<() => void>();
+  private readonly _handlers = new Set<() => boolean>();
   readonly store = new Map<string, string>();
-  onEscape(handler: () => void) {
+  onEscape(handler: () => boolean) {
     this._handlers.add(handler);
     return () => void this._handlers.delete(handler);
   }
-  /** Presses Escape. */
-  escape() {
-    for (const h of [...this._handlers]) h();
+  /** Presses Escape (the device's back); true when a handler took it. */
+  escape(): boolean {
+    let taken = false;
+    for (const h of [...this._handlers]) taken = h() || taken;
+    return taken;
   }
   keep(key: string, value: string) {
     this.store.set(key, value);

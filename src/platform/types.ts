@@ -271,9 +271,11 @@ export interface ScreenReader {
 export interface NavigationHost {
   /**
    * Runs `handler` when the listener presses Escape with no modal layer open (a layer closes itself
-   * on Escape). Returns the function that stops listening.
+   * on Escape), on a device when they press the system back. `handler` tells whether it took the
+   * press; a press it did not take does what the device does by itself (the app goes to the
+   * background). Returns the function that stops listening.
    */
-  onEscape(handler: () => void): () => void;
+  onEscape(handler: () => boolean): () => void;
   /** Keeps a text for this browser tab, across reloads (nothing on a device). */
   keep(key: string, value: string): void;
   /** A text kept for this tab, or undefined. */
