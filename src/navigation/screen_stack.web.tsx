@@ -365,15 +365,15 @@ export function ScreenStack(props: ScreenStackProps) {
         const visible = route.key === topKey || kept;
         return (
           // Screens beneath the top stay mounted (their state and scroll kept) but out of sight and
-          // out of the screen reader's reach. One kept for the focus is hidden from it too, but the
-          // browser keeps its focused control exposed until the focus moves on, which is the point.
+          // out of the screen reader's reach, except one kept for the focus: hidden around its
+          // focused control, the control is gone for the screen reader as much as if removed.
           <View
             key={route.key}
             ref={(el: unknown) => {
               if (el) stack.views.set(route.key, el);
               else stack.views.delete(route.key);
             }}
-            aria-hidden={route.key !== topKey}
+            aria-hidden={!visible}
             style={[
               StyleSheet.absoluteFill,
               { backgroundColor: props.background, display: visible ? 'flex' : 'none' },

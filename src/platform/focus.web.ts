@@ -6,6 +6,11 @@ import type { FocusKeeper } from './types';
 // moment it appears is not spoken.
 const SETTLE_MS = 250;
 
+/** Whether the focus is on a control of a screen or layer that is going. */
+function onGoing(): boolean {
+  return !!globalThis.document?.activeElement?.closest(`[${LEAVING_ATTR}]`);
+}
+
 // Screen changes in the browser: the element that opened a screen gets the focus back when the
 // screen closes, so a keyboard or screen-reader user continues where they were.
 export function createFocusKeeper(): FocusKeeper {
@@ -20,6 +25,13 @@ export function createFocusKeeper(): FocusKeeper {
       // Not when the listener has already gone somewhere else.
       if (!el || !el.isConnected || typeof el.focus !== 'function' || !focusIsLost() || !reachable(el)) return undefined;
       focusAfterLoss(el);
+      return spokenName(el) || undefined;
+    },
+    onGoing,
+    restoreFromGoing(handle) {
+      const el = handle as HTMLElement | undefined;
+      if (!onGoing() || !el?.isConnected || typeof el.focus !== 'function' || !reachable(el)) return undefined;
+      el.focus();
       return spokenName(el) || undefined;
     },
     settleLost() {
@@ -47,7 +59,7 @@ export function createFocusKeeper(): FocusKeeper {
       // screen's name once, and where they are. A control focused as the screen appears is not
       // reliably read, while the opener it replaces is only hidden; a heading is, and is not
       // offered as clickable. From the title, Tab goes on into the screen.
-      setTimeout(() => {
+      const enter = () => {
         if (!screen.isConnected) return;
         // Unless the listener has meanwhile moved on by themselves: then the title is said.
         if (!focusIsLost()) {
@@ -63,7 +75,11 @@ export function createFocusKeeper(): FocusKeeper {
         const first = Array.from(screen.querySelectorAll<HTMLElement>(TABBABLE)).find(reachable);
         if (first) focusAfterLoss(first);
         announce(title);
-      }, SETTLE_MS);
+      };
+      // From a control of the screen that is going (kept while it has the focus), at once: a move
+      // the screen reader reads, and the two screens are in its reach no longer than that.
+      if (onGoing()) enter();
+      else setTimeout(enter, SETTLE_MS);
     },
   };
 }
