@@ -75,8 +75,8 @@ test('text in the picture and in the app asks for Chinese fonts; the icons keep 
     const families = () =>
       page.evaluate(() => {
         const family = (el: Element | null | undefined) => (el ? getComputedStyle(el).fontFamily : '');
-        const texts = [...document.querySelectorAll('[role="tab"] [dir]')];
-        return { tab: family(texts.find((t) => t.textContent === '首页')), icon: family(texts.find((t) => t.textContent !== '首页')) };
+        // A tab's label, and the glyph in the circle beside it.
+        return { tab: family(document.querySelector('[role="tab"] > [dir]')), icon: family(document.querySelector('[role="tab"] > [aria-hidden] [dir]')) };
       });
     await page.route('**/_expo/static/js/**', (route) => route.abort());
     await page.goto('/');
