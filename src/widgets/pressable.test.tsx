@@ -9,7 +9,7 @@ const element = (tagName = 'DIV') => ({ tagName });
 
 function keyDown(key: string, options: { target?: object; currentTarget?: object; repeat?: boolean } = {}) {
   const el = options.currentTarget ?? element();
-  return { key, type: 'keydown', target: options.target ?? el, currentTarget: el, defaultPrevented: false, nativeEvent: { repeat: options.repeat ?? false } };
+  return { key, type: 'keydown', target: options.target ?? el, currentTarget: el, defaultPrevented: false, nativeEvent: { repeat: options.repeat ?? false }, preventDefault: jest.fn() };
 }
 const keyUpPress = (key: string) => ({ type: 'keyup', key });
 const clickPress = { type: 'click' };
@@ -38,6 +38,16 @@ describe('a pressable drawn without a native element, in the browser', () => {
       else fireEvent(tab, 'keyDown', keyDown(key, { repeat: how === 'repeat' }));
       expect(onPress).toHaveBeenCalledTimes(pressesAfter[i]!);
     });
+  });
+
+  test('an Enter it acts on goes no further: the browser does not click what takes the focus after the press', () => {
+    const { tab } = renderTab();
+    const enter = keyDown('Enter');
+    const arrow = keyDown('ArrowRight');
+    fireEvent(tab, 'keyDown', enter);
+    fireEvent(tab, 'keyDown', arrow);
+    expect(enter.preventDefault).toHaveBeenCalledTimes(1);
+    expect(arrow.preventDefault).not.toHaveBeenCalled();
   });
 
   test('a pointer press still acts, once', () => {

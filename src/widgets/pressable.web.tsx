@@ -12,6 +12,7 @@ interface KeyEvent {
   currentTarget?: unknown;
   defaultPrevented?: boolean;
   nativeEvent?: { repeat?: boolean };
+  preventDefault?: () => void;
 }
 
 function tagOf(el: unknown): string {
@@ -47,6 +48,9 @@ export const Pressable = forwardRef<View, PressableProps>(function Pressable(pro
       !CLICKED_BY_BROWSER.has(tagOf(e.currentTarget))
     ) {
       pressedOnEnter.current = true;
+      // The key's default would go on to whatever has the focus once the press is made (a menu
+      // item closes onto its row's button, which the browser would then click).
+      e.preventDefault?.();
       onPress(e as unknown as GestureResponderEvent);
     }
     onKeyDown?.(e);
