@@ -65,6 +65,33 @@ test('the first frame is drawn into the page; the app replaces it, and other add
   }
 });
 
+// The page names Chinese fonts for its text, before the script has run (the picture) and after:
+// otherwise the browser searches the system for a font for every Chinese character. The icons keep
+// their own font.
+test('text in the picture and in the app asks for Chinese fonts; the icons keep theirs', async ({ browser }) => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const families = () =>
+      page.evaluate(() => {
+        const family = (el: Element | null | undefined) => (el ? getComputedStyle(el).fontFamily : '');
+        // A tab's label, and the glyph in the circle beside it.
+        return { tab: family(document.querySelector('[role="tab"] > [dir]')), icon: family(document.querySelector('[role="tab"] > [aria-hidden] [dir]')) };
+      });
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto('/');
+    const picture = await families();
+    expect(picture.tab).toMatch(/^-apple-system, BlinkMacSystemFont, "PingFang SC", .*"Noto Sans CJK SC", .*sans-serif$/);
+    expect(picture.icon).toBe('material');
+    await page.unroute('**/_expo/static/js/**');
+    await openApp(page);
+    await expect(page.locator('[data-static-shell]')).toHaveCount(0);
+    expect(await families()).toEqual(picture);
+  } finally {
+    await context.close();
+  }
+});
+
 // On a first visit the page brings the home tab's first page: painted with the picture before the
 // script has run, and taken by the app instead of asking, so the rows never go away in between.
 test('a first visit brings the first page of albums in the page; the rows stay on screen from the picture to the app', async ({ request, browser }) => {

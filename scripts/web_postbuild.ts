@@ -19,6 +19,7 @@ import { generateSW } from 'workbox-build';
 import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
 import { WEB_ADDRESSES } from '../src/navigation/web_addresses';
 import { FONT_FACE_ATTR, fontFaceRule } from '../src/platform/font_face_rule';
+import { TEXT_FONT_ATTR, textFontStyleElement } from '../src/platform/text_font_rule';
 import { ICON_FONT_FAMILY } from '../src/widgets/icon_glyph_types';
 import { PLAIN_PAGE, writeHomePage, writeStaticShell } from './static_shell';
 import { SERVER_PATHS, workerNavigationAllowlist } from './worker_routes';
@@ -82,6 +83,16 @@ function declareIconFont(out: string): void {
   }
 }
 
+/** The text fonts named in the page itself, so the picture of the first frame is laid out with them. */
+function declareTextFont(out: string): void {
+  for (const page of ['index.html', PLAIN_PAGE]) {
+    const pagePath = join(out, page);
+    if (!existsSync(pagePath)) continue;
+    const html = readFileSync(pagePath, 'utf8');
+    if (!html.includes(`${TEXT_FONT_ATTR}>`)) writeFileSync(pagePath, html.replace('</head>', `${textFontStyleElement()}</head>`));
+  }
+}
+
 async function writeServiceWorker(out: string, fallbackPage: string): Promise<void> {
   // The cues live on the server, not in the build; their revision is a hash of what it sends.
   const cues = Object.keys(CUE_PATTERNS).map((name) => ({
@@ -127,6 +138,7 @@ export async function postbuild(out: string): Promise<void> {
   const { drawn, rows } = await writeStaticShell(out);
   writeManifest(out);
   declareIconFont(out);
+  declareTextFont(out);
   if (rows) writeHomePage(out, rows);
   await writeServiceWorker(out, drawn ? PLAIN_PAGE : 'index.html');
   precompress(out);

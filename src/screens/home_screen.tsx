@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import {
   ActivityIndicator,
   PanResponder,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -10,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Pressable } from '../widgets/pressable';
 import type { Album, AlbumItem } from '../models/album';
 import { KEEP_FOCUS_ON_SUBMIT } from './search_answers';
 import { Navigation } from '../navigation/navigation';

@@ -1,6 +1,7 @@
 import { useRoute } from '../navigation/screen_stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable } from '../widgets/pressable';
 import { AppConstants } from '../constants';
 import type { User } from '../models/user';
 import { Navigation } from '../navigation/navigation';

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../widgets/pressable';
 import { useScreenTitle } from '../navigation/screen_title';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';

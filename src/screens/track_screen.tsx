@@ -306,9 +306,11 @@ function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () =>
   useBackAction(onBack);
   // The opened screen announces itself: focus moves to its title.
   useEffect(() => {
-    const node = heading.current as (View & { focus?: () => void }) | null;
+    const node = heading.current as (View & { focus?: (options?: { preventScroll?: boolean }) => void }) | null;
     if (!node) return;
-    if (Platform.OS === 'web') node.focus?.();
+    // The title is at the top already: without scrolling it into view, the browser need not lay
+    // out the new screen for the focus as well as for its first frame.
+    if (Platform.OS === 'web') node.focus?.({ preventScroll: true });
     else {
       const tag = findNodeHandle(node);
       if (tag) AccessibilityInfo.setAccessibilityFocus(tag);

@@ -4,7 +4,6 @@ import {
   findNodeHandle,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,6 +11,7 @@ import {
   type GestureResponderEvent,
   type ListRenderItemInfo,
 } from 'react-native';
+import { Pressable } from './pressable';
 import type { ErrCode } from '../models/error';
 import { UserManager } from '../models/user';
 import { platform } from '../platform';
