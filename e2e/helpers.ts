@@ -31,6 +31,16 @@ export function pauseFocusCheck(page: Page): { resume(): void } {
   return { resume: () => skipFocusCheck.delete(page) };
 }
 
+/**
+ * A screen that went with the focus on it stays in the page, its focused control still in reach,
+ * until the focus has moved on (a moment): an action waits for that, as a listener's next step
+ * would, so that "返回" names the shown screen's button alone.
+ */
+async function screensSettled(page: Page) {
+  if (page.isClosed()) return;
+  await page.waitForFunction(() => document.querySelector('[data-screen-leaving]') === null, undefined, { timeout: 5_000 }).catch(() => undefined);
+}
+
 const ACTIONS = ['click', 'dblclick', 'press', 'pressSequentially', 'fill', 'check', 'uncheck', 'tap', 'selectOption'] as const;
 const patched = new WeakSet<object>();
 
@@ -42,6 +52,7 @@ function watchLocatorActions(sample: Locator) {
     const original = proto[name] as ((this: Locator, ...args: unknown[]) => Promise<unknown>) | undefined;
     if (typeof original !== 'function') continue;
     proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await screensSettled(this.page());
       const result = await original.apply(this, args);
       await expectFocusNotOnBody(this.page(), `${name} on ${this.toString()}`);
       return result;
@@ -83,8 +94,10 @@ export async function animationsDone(page: Page) {
 }
 
 export async function expectNoAxeViolations(page: Page, include?: string) {
-  // What is drawn once it has settled: a dialog fading in has its text at part contrast.
+  // What is drawn once it has settled: a dialog fading in has its text at part contrast, and a
+  // screen that is going stays in the page, beside the one shown, until the focus has left it.
   await animationsDone(page);
+  await screensSettled(page);
   // Evaluated by the browser's debugging channel: an inline script tag would be refused by the page's
   // content security policy, as it should be.
   await page.evaluate(axeSource);

@@ -31,31 +31,25 @@ function collectResultIds(state: AnyState | undefined, into: Set<string>): void 
 const focusBefore: Array<{ depth: number; handle: unknown }> = [];
 const SETTLE_MS = 250;
 const LOST_GRACE_MS = 400;
-// With the focus still on the closed screen's control (kept until it moves on), only the moment
-// the screen shown needs to place the focus itself: the sooner it moves, the shorter two screens
-// are in the screen reader's reach.
-const HELD_GRACE_MS = 100;
 let lastDepth = 1;
 
 function giveFocusBack(depth: number): void {
   let handle: unknown;
   while (focusBefore.length > 0 && focusBefore[focusBefore.length - 1]!.depth > depth) handle = focusBefore.pop()!.handle;
-  const focus = platform().focus;
-  if (handle !== undefined && focus.restoreFromGoing(handle) !== undefined) return;
-  const held = focus.onGoing();
   // Once the screen below is shown again. The screen reader reads the control that takes the focus,
   // which is the whole answer: its name is not said again. With no control to go back to (the
   // screen was opened by its address, or its opener is gone), the focus goes to the screen now
   // shown rather than being left on nothing.
   setTimeout(() => {
+    const focus = platform().focus;
     if (handle !== undefined && focus.restore(handle) !== undefined) return;
     // The listener is on a control already, having moved on by themselves: a settle due later
     // would pull them away from wherever they are when it comes (a row they remove meanwhile).
     if (focus.current() !== undefined) return;
     // The screen shown may place the focus itself first (a panel that replaced the control that
     // opened the closed screen): only what is still lost after that is settled here.
-    setTimeout(() => focus.settleLost(), held ? HELD_GRACE_MS : LOST_GRACE_MS);
-  }, held ? 0 : SETTLE_MS);
+    setTimeout(() => focus.settleLost(), LOST_GRACE_MS);
+  }, SETTLE_MS);
 }
 
 /** Called by the navigation container on every state change: screens that are gone settle their waiters. */

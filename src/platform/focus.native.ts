@@ -7,8 +7,6 @@ export function createFocusKeeper(): FocusKeeper {
   return {
     current: () => undefined,
     restore: () => undefined,
-    restoreFromGoing: () => undefined,
-    onGoing: () => false,
     // TalkBack puts its focus on the screen it shows.
     settleLost: () => undefined,
     // A disabled control keeps TalkBack's focus.

@@ -6,11 +6,6 @@ import type { FocusKeeper } from './types';
 // moment it appears is not spoken.
 const SETTLE_MS = 250;
 
-/** Whether the focus is on a control of a screen or layer that is going. */
-function onGoing(): boolean {
-  return !!globalThis.document?.activeElement?.closest(`[${LEAVING_ATTR}]`);
-}
-
 // Screen changes in the browser: the element that opened a screen gets the focus back when the
 // screen closes, so a keyboard or screen-reader user continues where they were.
 export function createFocusKeeper(): FocusKeeper {
@@ -25,13 +20,6 @@ export function createFocusKeeper(): FocusKeeper {
       // Not when the listener has already gone somewhere else.
       if (!el || !el.isConnected || typeof el.focus !== 'function' || !focusIsLost() || !reachable(el)) return undefined;
       focusAfterLoss(el);
-      return spokenName(el) || undefined;
-    },
-    onGoing,
-    restoreFromGoing(handle) {
-      const el = handle as HTMLElement | undefined;
-      if (!onGoing() || !el?.isConnected || typeof el.focus !== 'function' || !reachable(el)) return undefined;
-      el.focus();
       return spokenName(el) || undefined;
     },
     settleLost() {
@@ -76,10 +64,9 @@ export function createFocusKeeper(): FocusKeeper {
         if (first) focusAfterLoss(first);
         announce(title);
       };
-      // From a control of the screen that is going (kept while it has the focus), at once: a move
-      // the screen reader reads, and the two screens are in its reach no longer than that.
-      if (onGoing()) enter();
-      else setTimeout(enter, SETTLE_MS);
+      // Not at once, even from a control still there: a heading focused in the task that drew it
+      // is read as bare text, without its being a heading.
+      setTimeout(enter, SETTLE_MS);
     },
   };
 }

@@ -79,6 +79,16 @@ export function keepWhileFocused(screen: HTMLElement | null | undefined, left: (
   if (!screen || !active || active === doc.body || !screen.contains(active)) return false;
   releaseKept(screen);
   screen.setAttribute(LEAVING_ATTR, '');
+  // Only the focused control, and what holds it, stay in the screen reader's reach: the rest of the
+  // screen is not read beside the screen now shown.
+  const hidden: Element[] = [];
+  for (let at: Element = active; at !== screen && at.parentElement; at = at.parentElement) {
+    for (const other of Array.from(at.parentElement.children)) {
+      if (other === at || other.hasAttribute('aria-hidden')) continue;
+      other.setAttribute('aria-hidden', 'true');
+      hidden.push(other);
+    }
+  }
   const done = () => {
     releaseKept(screen);
     left();
@@ -96,6 +106,7 @@ export function keepWhileFocused(screen: HTMLElement | null | undefined, left: (
     clearTimeout(timer);
     doc.removeEventListener('focusin', moved);
     screen.removeAttribute(LEAVING_ATTR);
+    for (const el of hidden) el.removeAttribute('aria-hidden');
   });
   return true;
 }
@@ -145,15 +156,14 @@ export function focusAfterLoss(el: HTMLElement): void {
   const active = doc.activeElement as HTMLElement | null;
   // Already there and read: nothing to do.
   if (active === el) return;
-  // The control that holds the focus is still in the page and known to the screen reader (the
-  // browser keeps a focused control exposed in a kept screen hidden around it): an ordinary move,
-  // read as one.
+  // The control that holds the focus is still in the page and in the screen reader's reach (on a
+  // screen or layer kept until the focus has left it): an ordinary move, read as one.
   const held =
     !!active &&
     active !== doc.body &&
     active.isConnected &&
     active.getClientRects().length > 0 &&
-    (!!active.closest(`[${LEAVING_ATTR}]`) || !active.closest('[inert], [aria-hidden="true"]'));
+    !active.closest('[inert], [aria-hidden="true"]');
   if (held) {
     el.focus();
     return;

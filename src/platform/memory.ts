@@ -111,13 +111,6 @@ export class MemoryFocus implements FocusKeeper {
     this.focused = handle;
     return typeof handle === 'string' ? handle : undefined;
   }
-  // A test's focus is never on a screen that is going.
-  restoreFromGoing() {
-    return undefined;
-  }
-  onGoing() {
-    return false;
-  }
   /** The titles of the screens that announced their opening, in order. */
   readonly entered: string[] = [];
   enterScreen(_bar: unknown, title: string) {

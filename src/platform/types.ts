@@ -224,14 +224,6 @@ export interface FocusKeeper {
   /** Gives the focus back; the spoken name of the control that took it, when it did. */
   restore(handle: unknown): string | undefined;
   /**
-   * Gives the focus back at once if it is still on a control of a screen that is going (see
-   * `keepWhileFocused`): a move from a control still there is read as one, and the sooner it is
-   * made the less long two screens are in reach. Undefined, and nothing done, otherwise.
-   */
-  restoreFromGoing(handle: unknown): string | undefined;
-  /** Whether the focus is on a control of a screen or layer that is going. */
-  onGoing(): boolean;
-  /**
    * A titled screen has opened: its title is spoken once, then the listener is on the screen's
    * first control. `bar` is the screen's title bar (its parent holds the screen), `heading` the title.
    */

@@ -122,8 +122,6 @@ const SETTLE_MS = 250;
 export function moveFocusTo(node: unknown): void {
   if (!node) return;
   if (web) {
-    // Still on a control of a screen that is going: at once, as an ordinary move.
-    if (platform().focus.restoreFromGoing(node) !== undefined) return;
     setTimeout(() => {
       const el = node as HTMLElement;
       // Not when the listener has meanwhile gone somewhere by themselves.
