@@ -79,11 +79,11 @@ describe('browser progress slider', () => {
     [10, 0, 0, '0%'],
   ])('value %p of %p draws the fill at scale %p and the thumb shifted %p', (value, maximum, scale, shift) => {
     render(<ProgressSlider value={value} maximum={maximum} steps={50} onChange={jest.fn()} accessibleLabel="播放进度" valueText={String} />);
-    const transforms = screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => n.props.pointerEvents === 'none' && n.type === 'View')
+    const transforms = screen.UNSAFE_root.findAll((n: { type: unknown; props: Record<string, any> }) => n.props.pointerEvents === 'none' && n.type === 'View')
       .map((n: { props: Record<string, any> }) => StyleSheet.flatten(n.props.style))
       .filter((style: Record<string, any>) => style.transform !== undefined)
       .map((style: Record<string, any>) => style.transform[0]);
-    const fill = screen.UNSAFE_root.findAll((n: { props: Record<string, any> }) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.transform?.[0]?.scaleX !== undefined);
+    const fill = screen.UNSAFE_root.findAll((n: { type: unknown; props: Record<string, any> }) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.transform?.[0]?.scaleX !== undefined);
     expect(fill).toHaveLength(1);
     expect(transforms).toEqual([{ translateX: shift }]);
     expect(StyleSheet.flatten(fill[0]!.props.style)).toMatchObject({ transform: [{ scaleX: scale }] });
