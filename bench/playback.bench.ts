@@ -232,11 +232,11 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { data?: { frames?: Array<{ processId?: number; url?: string }> } };
+  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
 }
 
 // The renderer's work items worth counting, as the timeline names them.
-const TRACED = ['RunTask', 'FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'RasterTask', 'Commit'];
+const TRACED = ['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'MinorGC', 'MajorGC', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'RasterTask', 'Commit'];
 
 /** Per second: count and milliseconds of each work item of the renderer showing `url`, over `seconds`. */
 async function traceWindow(page: Page, session: CDPSession, seconds: number): Promise<Map<string, [number, number]>> {
@@ -257,10 +257,24 @@ async function traceWindow(page: Page, session: CDPSession, seconds: number): Pr
   const origin = new URL(page.url()).origin;
   const pids = new Set<number>();
   for (const e of events) for (const f of e.args?.data?.frames ?? []) if (f.processId !== undefined && f.url?.startsWith(origin)) pids.add(f.processId);
+  // Each thread of the renderer by its name; its tasks are counted as "RunTask on <thread>".
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && pids.has(e.pid)) threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  if (process.env.DEBUG_TRACE) {
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (!pids.has(e.pid)) continue;
+      const k = `${threads.get(`${e.pid}:${e.tid}`) ?? '?'} ${e.name} ${e.ph}`;
+      byName.set(k, (byName.get(k) ?? 0) + 1);
+    }
+    console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, n]) => `    ${n} ${k}`).join('\n'));
+  }
   const out = new Map<string, [number, number]>(TRACED.map((n) => [n, [0, 0]]));
   for (const e of events) {
     if (!pids.has(e.pid) || e.ph !== 'X') continue;
-    const t = out.get(e.name);
+    const name = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' ? `RunTask on ${(threads.get(`${e.pid}:${e.tid}`) ?? '?').replace(/\d+$/, '')}` : e.name;
+    let t = out.get(name);
+    if (!t && name.startsWith('RunTask')) out.set(name, (t = [0, 0]));
     if (t) {
       t[0] += 1 / seconds;
       t[1] += (e.dur ?? 0) / 1000 / seconds;
@@ -359,12 +373,18 @@ async function main() {
         if (side === 'list' && playerOpen) await closePlayer();
         await appReplay(app);
         traced.push([side === 'player' ? 'player open' : 'track list', await traceWindow(app, appSession, TRACE_SECONDS)]);
+        // An animation that runs on keeps the compositor drawing frames with nothing new in them.
+        const running = (await app.evaluate(
+          `document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.transitionProperty || a.constructor.name) + ' on ' + (a.effect && a.effect.target ? a.effect.target.outerHTML.slice(0, 160) : '?'))`,
+        )) as string[];
+        console.log(`  running animations, ${side}: ${running.length === 0 ? 'none' : running.join('\n    ')}`);
         await pauseAll(app);
       }
-      console.log(`\nthe page's renderer per second, traced over ${TRACE_SECONDS} s (count / ms; RunTask holds the others of the main thread, RasterTask runs beside it):`);
-      console.log(`  ${''.padEnd(18)} ${traced.map(([side]) => side.padStart(16)).join('')}`);
-      for (const name of TRACED) {
-        console.log(`  ${name.padEnd(18)} ${traced.map(([, t]) => `${t.get(name)![0].toFixed(1)} / ${t.get(name)![1].toFixed(2)}`.padStart(16)).join('')}`);
+      console.log(`\nthe page's renderer per second, traced over ${TRACE_SECONDS} s (count / ms; a thread's tasks hold the events below them):`);
+      console.log(`  ${''.padEnd(34)} ${traced.map(([side]) => side.padStart(16)).join('')}`);
+      const names = [...new Set(traced.flatMap(([, t]) => [...t.keys()]))].sort((a, b) => Number(b.startsWith('RunTask')) - Number(a.startsWith('RunTask')) || TRACED.indexOf(a) - TRACED.indexOf(b) || a.localeCompare(b));
+      for (const name of names) {
+        console.log(`  ${name.padEnd(34)} ${traced.map(([, t]) => `${(t.get(name)?.[0] ?? 0).toFixed(1)} / ${(t.get(name)?.[1] ?? 0).toFixed(2)}`.padStart(16)).join('')}`);
       }
     }
 
