@@ -393,10 +393,15 @@ async function main() {
       await appReplay(app);
       await appSession.send('Profiler.enable');
       await appSession.send('Profiler.setSamplingInterval', { interval: 500 });
+      const lines: string[] = [];
+      const onConsole = (m: { text(): string }) => lines.push(m.text());
+      app.on('console', onConsole);
       await appSession.send('Profiler.start');
       await app.waitForTimeout(SECONDS * 1000);
       const { profile } = (await appSession.send('Profiler.stop')) as { profile: Profile };
+      app.off('console', onConsole);
       await pauseAll(app);
+      console.log(`\nthe app's log while playing with the player open: ${lines.length} lines in ${SECONDS} s${lines.length > 0 ? `, such as ${JSON.stringify([...new Set(lines.map((l) => l.slice(0, 60)))].slice(0, 5))}` : ''}`);
       console.log(`\nwhere the app's main thread goes with the player open, ${SECONDS} s (CPU profile, self time ms):`);
       for (const [name, ms] of selfTimeByModule(profile, webRoot)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${name}`);
     }
