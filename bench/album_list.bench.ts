@@ -89,8 +89,8 @@ interface Run {
 /**
  * Serves each cut reply over HTTP on a free loopback port, as a server sends a reply; the page's
  * request is sent there instead of to the reference server. Handing the body to the page through
- * the test driver (REPLY=driver) instead costs the driver about 20 ms more for 400 KB than for 20
- * albums before the page's first byte, which no listener meets.
+ * the test driver (REPLY=driver) instead delays the 400 KB reply's first byte further behind the
+ * 20-album one's (17 ms against 7 ms over HTTP in one run), a cost no listener meets.
  */
 async function replyServer(bodies: Map<number, string>): Promise<{ url: (size: number) => string; close: () => void }> {
   const server = createServer((req, res) => {
