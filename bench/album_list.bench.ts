@@ -4,7 +4,8 @@
 //   npx tsx bench/album_list.bench.ts     (RUNS=9 for more alternating runs; WEB_ROOT=dir to reuse an export)
 //
 //   first rows     tap on the category → first album row in the page, median of the runs; aim: the
-//                  1000-album list within 1.3x of the 20-album one
+//                  1000-album list within 1.3x of the 20-album one; with the reply's first and last
+//                  byte from the page's resource timing, so the part after the reply's arrival shows
 //   rows in page   list items in the document once drawn, and after scrolling to the middle; aim: 60
 //                  or fewer for 1000 albums
 //   Enter to list  CPU slowed 4x: Enter on the home tab's first album row → the track list's heading
@@ -12,9 +13,12 @@
 //                  row within 2 frames of work after the reply
 //
 // Both lists are the same category's reply from the server, cut to the size measured, so the two
-// differ only in the number of albums.
+// differ only in the number of albums; each is served over HTTP from loopback (REPLY=driver hands
+// it to the page through the test driver instead, as this benchmark used to).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -75,16 +79,41 @@ const listItems = (page: Page) =>
 
 interface Run {
   firstRowsMs: number;
+  /** Tap → the album reply's last byte, and its first, in the page's resource timing. */
+  replyEndMs: number;
+  replyStartMs: number;
   rowsDrawn: number;
   rowsMiddle: number;
 }
 
-async function measure(browser: Browser, fullBody: string, size: number): Promise<Run> {
+/**
+ * Serves each cut reply over HTTP on a free loopback port, as a server sends a reply; the page's
+ * request is sent there instead of to the reference server. Handing the body to the page through
+ * the test driver (REPLY=driver) instead delays the 400 KB reply's first byte further behind the
+ * 20-album one's (17 ms against 7 ms over HTTP in one run), a cost no listener meets.
+ */
+async function replyServer(bodies: Map<number, string>): Promise<{ url: (size: number) => string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const body = bodies.get(Number(new URL(req.url ?? '/', 'http://x').searchParams.get('size')));
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: (size) => `http://127.0.0.1:${port}/album?size=${size}`, close: () => server.close() };
+}
+
+const BY_DRIVER = process.env.REPLY === 'driver';
+
+async function measure(browser: Browser, fullBody: string, size: number, replies: { url: (size: number) => string }): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
   const page = await context.newPage();
   const body = cutReply(fullBody, size);
   await page.route(`**/index.php/api/album/index?*category_id=${BIG_CATEGORY}*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    BY_DRIVER ? route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }) : route.continue({ url: replies.url(size) }),
   );
   await page.goto(`${BASE}/`);
   await page.getByRole('tab', { name: '分类' }).click();
@@ -99,19 +128,22 @@ async function measure(browser: Browser, fullBody: string, size: number): Promis
   // Only an album row of a list that was not in the page before the tap counts: the category
   // screen's own rows (and any album list beneath) already match a plain list-item selector, which
   // timed a single frame. An album row is named with its episode count ("… 12集 …").
-  const firstRowsMs = (await page.evaluate(`new Promise((resolve) => {
+  const timed = (await page.evaluate(`new Promise((resolve) => {
     const before = new Set(document.querySelectorAll('[role="list"]'));
     const isAlbumRow = (el) => /\\d+集/.test(el.getAttribute('aria-label') || '');
     const start = performance.now();
     const check = () => {
       const fresh = [...document.querySelectorAll('[role="list"]')].filter((l) => !before.has(l));
       const row = fresh.some((l) => [...l.querySelectorAll('[role="listitem"] [aria-label]')].some(isAlbumRow));
-      if (row) resolve(performance.now() - start);
-      else requestAnimationFrame(check);
+      if (row) {
+        const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('category_id=${BIG_CATEGORY}')).at(-1);
+        resolve([performance.now() - start, reply ? reply.responseEnd - start : NaN, reply ? reply.responseStart - start : NaN]);
+      } else requestAnimationFrame(check);
     };
     document.querySelector('[data-bench-target]').click();
     requestAnimationFrame(check);
-  })`)) as number;
+  })`)) as [number, number, number];
+  const [firstRowsMs, replyEndMs, replyStartMs] = timed;
   await page.waitForTimeout(800);
   const rowsDrawn = await listItems(page);
   // The list node is the rows' container; the element that scrolls lies around it.
@@ -125,7 +157,7 @@ async function measure(browser: Browser, fullBody: string, size: number): Promis
   await page.waitForTimeout(800);
   const rowsMiddle = await listItems(page);
   await context.close();
-  return { firstRowsMs, rowsDrawn, rowsMiddle };
+  return { firstRowsMs, replyEndMs, replyStartMs, rowsDrawn, rowsMiddle };
 }
 
 // Times, in the page, from an Enter on the focused row to the track list's heading and first
@@ -184,23 +216,34 @@ async function main() {
   if (!process.env.WEB_ROOT) exportWeb(webRoot);
   const server = await startServer(webRoot, join(scratch, 'data'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  let closeReplies = () => {};
   try {
     const full = await (await fetch(`${BASE}/index.php/api/album/index?category_id=${BIG_CATEGORY}&order=new&page=1&page_size=1000`)).text();
     const available = (JSON.parse(full) as { list: unknown[] }).list.length;
     if (available < SIZES[0]) throw new Error(`the big category holds only ${available} albums`);
     const runs = new Map<number, Run[]>(SIZES.map((s) => [s, []]));
     // One warm-up of each, not counted, then the sizes in turn.
-    for (const size of SIZES) await measure(browser, full, size);
-    for (let i = 0; i < RUNS; i++) for (const size of SIZES) runs.get(size)!.push(await measure(browser, full, size));
+    const replies = await replyServer(new Map(SIZES.map((size) => [size, cutReply(full, size)])));
+    closeReplies = replies.close;
+    for (const size of SIZES) await measure(browser, full, size, replies);
+    for (let i = 0; i < RUNS; i++) for (const size of SIZES) runs.get(size)!.push(await measure(browser, full, size, replies));
 
     const big = runs.get(SIZES[0])!;
     const small = runs.get(SIZES[1])!;
     const bigMs = median(big.map((r) => r.firstRowsMs));
     const smallMs = median(small.map((r) => r.firstRowsMs));
-    console.log(`album list, ${RUNS} alternating runs each, median`);
+    console.log(`album list, ${RUNS} alternating runs each, median; the reply ${BY_DRIVER ? 'handed to the page by the test driver' : 'served over HTTP from loopback'}`);
     console.log(`  first rows   1000 albums ${bigMs.toFixed(1)} ms   20 albums ${smallMs.toFixed(1)} ms   ratio ${(bigMs / smallMs).toFixed(2)}x (aim ≤ 1.3x)`);
     // The same pairs one by one (each run measures both sizes in turn), as the other benchmarks give them.
     console.log(`               per pair ${ratioLine(big.map((r) => r.firstRowsMs), small.map((r) => r.firstRowsMs), 1.3)}; 1000 albums ${spread(big.map((r) => r.firstRowsMs), 1)} ms, 20 albums ${spread(small.map((r) => r.firstRowsMs), 1)} ms`);
+    // What of it is the reply arriving, and what the page does with it once it is in.
+    for (const [size, rs] of [[SIZES[0], big], [SIZES[1], small]] as const) {
+      const after = median(rs.map((r) => r.firstRowsMs - r.replyEndMs));
+      console.log(
+        `               ${String(size).padStart(4)} albums: reply's first byte ${median(rs.map((r) => r.replyStartMs)).toFixed(1)} ms, last byte ${median(rs.map((r) => r.replyEndMs)).toFixed(1)} ms after the tap, ` +
+          `then ${after.toFixed(1)} ms to the frame with the first album row`,
+      );
+    }
     console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);
     console.log(`               20 albums ${Math.max(...small.map((r) => r.rowsDrawn))} drawn`);
 
@@ -215,6 +258,7 @@ async function main() {
     );
     console.log(`               over the runs: heading ${spread(enters.map((x) => x.heading))} ms, first episode row ${spread(enters.map((x) => x.row))} ms, after the reply ${spread(enters.map((x) => x.row - x.reply))} ms`);
   } finally {
+    closeReplies();
     await browser.close();
     server.kill();
     rmSync(scratch, { recursive: true, force: true });

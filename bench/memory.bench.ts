@@ -12,7 +12,8 @@
 //             (JSHeapUsedSize). Budget 2.5x
 //   by step   the app's heap after each step of the road, so the step that costs shows
 //   largest   in one more run, heap snapshots at the player and of the blank app: self size by kind
-//             of object, largest difference first, and the app's largest strings
+//             of object, largest difference first, and the app's largest strings; and the app's
+//             React tree by screen of the stack (the covered screens stay mounted)
 //
 // Each figure is the median and the min–max of the ratios of PAIRS pairs, blank and app alternating.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -164,6 +165,32 @@ async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
   }
 }
 
+/**
+ * The app's React tree at the moment: its nodes (each kept twice once it has redrawn), the DOM
+ * elements, and the nodes under each screen of the web stack (keyed "/route-n"), covered or not.
+ */
+const FIBERS_BY_SCREEN = `(() => {
+  let fiber;
+  for (const n of document.querySelectorAll('*')) {
+    const k = Object.keys(n).find((k) => k.startsWith('__reactFiber$'));
+    if (k) { fiber = n[k]; break; }
+  }
+  if (!fiber) return { total: 0, dom: 0, screens: [] };
+  while (fiber.return) fiber = fiber.return;
+  let total = 0;
+  const screens = {};
+  const walk = (first, screen) => {
+    for (let f = first; f; f = f.sibling) {
+      total++;
+      const s = f.key && /^\\/[a-z_]+-\\d+$/.test(String(f.key)) ? String(f.key) : screen;
+      screens[s] = (screens[s] || 0) + 1;
+      if (f.child) walk(f.child, s);
+    }
+  };
+  walk(fiber, '(outside the stack)');
+  return { total, dom: document.querySelectorAll('*').length, screens: Object.entries(screens).sort((a, b) => b[1] - a[1]) };
+})()`;
+
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {
@@ -204,6 +231,9 @@ async function main(): Promise<void> {
       }
       console.log('  largest strings of the app:');
       for (const [bytes, text] of app.strings) console.log(`  ${kb(bytes).padStart(9)}  ${JSON.stringify(text)}…`);
+      const tree = (await kept.page.evaluate(FIBERS_BY_SCREEN)) as { total: number; dom: number; screens: Array<[string, number]> };
+      console.log(`  React's tree at the player: ${tree.total} components and elements (${tree.dom} DOM elements); by screen of the stack, covered ones included:`);
+      console.log(`    ${tree.screens.map(([screen, n]) => `${screen} ${n}`).join(', ')}`);
     } finally {
       await kept.close();
     }

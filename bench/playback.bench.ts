@@ -19,6 +19,9 @@
 // and the DOM changes per second (a MutationObserver's records: what the page redraws), to show
 // where the remaining cost is. PROFILE=1 adds a CPU profile of one more window with the player open,
 // by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`).
+// TRACE_SECONDS=10 (0 to leave out) traces one more window of each side (Chromium's timeline
+// categories) and prints, per second, how often and how long the renderer of that page styles, lays
+// out, paints, rasterises and runs script: what a frame of the player costs beyond the bare page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +37,7 @@ const API = '/index.php/api';
 const SECONDS = Number(process.env.SECONDS ?? 60);
 const PAIRS = Number(process.env.PAIRS ?? 5);
 const CPU = Number(process.env.CPU ?? 1);
+const TRACE_SECONDS = Number(process.env.TRACE_SECONDS ?? 10);
 
 async function startServer(webRoot: string): Promise<ChildProcess> {
   await assertPortFree(PORT);
@@ -221,6 +225,64 @@ function selfTimeByModule(profile: Profile, webRoot: string, top = 15): Array<[s
   return [...totals.entries()].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, top);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
+}
+
+// The renderer's work items worth counting, as the timeline names them.
+const TRACED = ['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'MinorGC', 'MajorGC', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'RasterTask', 'Commit'];
+
+/** Per second: count and milliseconds of each work item of the renderer showing `url`, over `seconds`. */
+async function traceWindow(page: Page, session: CDPSession, seconds: number): Promise<Map<string, [number, number]>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  session.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'], excludedCategories: ['*'] },
+  });
+  await page.waitForTimeout(seconds * 1000);
+  await session.send('Tracing.end');
+  await complete;
+  session.off('Tracing.dataCollected', onData);
+  const origin = new URL(page.url()).origin;
+  const pids = new Set<number>();
+  for (const e of events) for (const f of e.args?.data?.frames ?? []) if (f.processId !== undefined && f.url?.startsWith(origin)) pids.add(f.processId);
+  // Each thread of the renderer by its name; its tasks are counted as "RunTask on <thread>".
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && pids.has(e.pid)) threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  if (process.env.DEBUG_TRACE) {
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (!pids.has(e.pid)) continue;
+      const k = `${threads.get(`${e.pid}:${e.tid}`) ?? '?'} ${e.name} ${e.ph}`;
+      byName.set(k, (byName.get(k) ?? 0) + 1);
+    }
+    console.log([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, n]) => `    ${n} ${k}`).join('\n'));
+  }
+  const out = new Map<string, [number, number]>(TRACED.map((n) => [n, [0, 0]]));
+  for (const e of events) {
+    if (!pids.has(e.pid) || e.ph !== 'X') continue;
+    const name = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' ? `RunTask on ${(threads.get(`${e.pid}:${e.tid}`) ?? '?').replace(/\d+$/, '')}` : e.name;
+    let t = out.get(name);
+    if (!t && name.startsWith('RunTask')) out.set(name, (t = [0, 0]));
+    if (t) {
+      t[0] += 1 / seconds;
+      t[1] += (e.dur ?? 0) / 1000 / seconds;
+    }
+  }
+  return out;
+}
+
 function stats(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -298,15 +360,48 @@ async function main() {
       }
     }
 
+    if (TRACE_SECONDS > 0) {
+      const traced: Array<[string, Map<string, [number, number]>]> = [];
+      await pauseAll(app);
+      await bare.page.evaluate(`(() => { ${MAIN}.currentTime = 0; return ${MAIN}.play(); })()`);
+      await until(bare.page, `!${MAIN}.paused && ${MAIN}.currentTime > 0`);
+      traced.push(['bare', await traceWindow(bare.page, bare.session, TRACE_SECONDS)]);
+      await pauseAll(bare.page);
+      for (const side of ['player', 'list'] as const) {
+        const playerOpen = (await app.getByRole('heading', { name: '播放器' }).count()) > 0;
+        if (side === 'player' && !playerOpen) await openPlayer();
+        if (side === 'list' && playerOpen) await closePlayer();
+        await appReplay(app);
+        traced.push([side === 'player' ? 'player open' : 'track list', await traceWindow(app, appSession, TRACE_SECONDS)]);
+        // An animation that runs on keeps the compositor drawing frames with nothing new in them.
+        const running = (await app.evaluate(
+          `document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.transitionProperty || a.constructor.name) + ' on ' + (a.effect && a.effect.target ? a.effect.target.outerHTML.slice(0, 160) : '?'))`,
+        )) as string[];
+        console.log(`  running animations, ${side}: ${running.length === 0 ? 'none' : running.join('\n    ')}`);
+        await pauseAll(app);
+      }
+      console.log(`\nthe page's renderer per second, traced over ${TRACE_SECONDS} s (count / ms; a thread's tasks hold the events below them):`);
+      console.log(`  ${''.padEnd(34)} ${traced.map(([side]) => side.padStart(16)).join('')}`);
+      const names = [...new Set(traced.flatMap(([, t]) => [...t.keys()]))].sort((a, b) => Number(b.startsWith('RunTask')) - Number(a.startsWith('RunTask')) || TRACED.indexOf(a) - TRACED.indexOf(b) || a.localeCompare(b));
+      for (const name of names) {
+        console.log(`  ${name.padEnd(34)} ${traced.map(([, t]) => `${(t.get(name)?.[0] ?? 0).toFixed(1)} / ${(t.get(name)?.[1] ?? 0).toFixed(2)}`.padStart(16)).join('')}`);
+      }
+    }
+
     if (process.env.PROFILE === '1') {
       if ((await app.getByRole('heading', { name: '播放器' }).count()) === 0) await openPlayer();
       await appReplay(app);
       await appSession.send('Profiler.enable');
       await appSession.send('Profiler.setSamplingInterval', { interval: 500 });
+      const lines: string[] = [];
+      const onConsole = (m: { text(): string }) => lines.push(m.text());
+      app.on('console', onConsole);
       await appSession.send('Profiler.start');
       await app.waitForTimeout(SECONDS * 1000);
       const { profile } = (await appSession.send('Profiler.stop')) as { profile: Profile };
+      app.off('console', onConsole);
       await pauseAll(app);
+      console.log(`\nthe app's log while playing with the player open: ${lines.length} lines in ${SECONDS} s${lines.length > 0 ? `, such as ${JSON.stringify([...new Set(lines.map((l) => l.slice(0, 60)))].slice(0, 5))}` : ''}`);
       console.log(`\nwhere the app's main thread goes with the player open, ${SECONDS} s (CPU profile, self time ms):`);
       for (const [name, ms] of selfTimeByModule(profile, webRoot)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${name}`);
     }

@@ -79,22 +79,44 @@ export class AlbumItem {
 
   /** Fails with a JsonError when a key holds a value of the wrong kind. */
   static fromJson(json: JsonObject): AlbumItem {
+    // A list reply holds a thousand of these, read once each, mostly before the engine has
+    // compiled this code: every key is checked here in line for the kind a server sends, and only
+    // a value of another kind (or an absent one) goes to its reader, which gives the default or
+    // the failure naming the key. "(v | 0) === v" holds only for a number that is a 32-bit
+    // integer (every id, count and time of today's replies), and "| 0" turns -0 into 0 as the
+    // reader does; a larger integer takes the reader's road, which holds every safe integer.
+    const o = json as { readonly [key: string]: unknown };
+    const id = o['id'];
+    const name = o['name'];
+    const artist = o['artist'];
+    const coverUrl = o['cover_url'];
+    const description = o['description'];
+    const detail = o['detail'];
+    const categoryId = o['category_id'];
+    const categoryName = o['category_name'];
+    const sortOrder = o['sort_order'];
+    const viewCount = o['view_count'];
+    const status = o['status'];
+    const trackCount = o['track_count'];
+    const isFavorited = o['is_favorited'];
+    const createTime = o['create_time'];
+    const updateTime = o['update_time'];
     return new AlbumItem({
-      id: readInt(json, 'id', 0),
-      name: readText(json, 'name', ''),
-      artist: readText(json, 'artist', ''),
-      coverUrl: readText(json, 'cover_url', ''),
-      description: readText(json, 'description', ''),
-      detail: readText(json, 'detail', ''),
-      categoryId: readInt(json, 'category_id', 0),
-      categoryName: readText(json, 'category_name', ''),
-      sortOrder: readInt(json, 'sort_order', 0),
-      viewCount: readInt(json, 'view_count', 0),
-      status: readInt(json, 'status', 0),
-      trackCount: readInt(json, 'track_count', 0),
-      isFavorited: readBool(json, 'is_favorited', false),
-      createTime: readInt(json, 'create_time', 0),
-      updateTime: readInt(json, 'update_time', 0),
+      id: ((id as number) | 0) === id ? (id as number) | 0 : readInt(json, 'id', 0),
+      name: typeof name === 'string' ? name : readText(json, 'name', ''),
+      artist: typeof artist === 'string' ? artist : readText(json, 'artist', ''),
+      coverUrl: typeof coverUrl === 'string' ? coverUrl : readText(json, 'cover_url', ''),
+      description: typeof description === 'string' ? description : readText(json, 'description', ''),
+      detail: typeof detail === 'string' ? detail : readText(json, 'detail', ''),
+      categoryId: ((categoryId as number) | 0) === categoryId ? (categoryId as number) | 0 : readInt(json, 'category_id', 0),
+      categoryName: typeof categoryName === 'string' ? categoryName : readText(json, 'category_name', ''),
+      sortOrder: ((sortOrder as number) | 0) === sortOrder ? (sortOrder as number) | 0 : readInt(json, 'sort_order', 0),
+      viewCount: ((viewCount as number) | 0) === viewCount ? (viewCount as number) | 0 : readInt(json, 'view_count', 0),
+      status: ((status as number) | 0) === status ? (status as number) | 0 : readInt(json, 'status', 0),
+      trackCount: ((trackCount as number) | 0) === trackCount ? (trackCount as number) | 0 : readInt(json, 'track_count', 0),
+      isFavorited: isFavorited === true || isFavorited === false ? isFavorited : readBool(json, 'is_favorited', false),
+      createTime: ((createTime as number) | 0) === createTime ? (createTime as number) | 0 : readInt(json, 'create_time', 0),
+      updateTime: ((updateTime as number) | 0) === updateTime ? (updateTime as number) | 0 : readInt(json, 'update_time', 0),
     });
   }
 

@@ -93,6 +93,37 @@ describe('Album and AlbumItem', () => {
     expect(AlbumItem.fromJson(obj('{"id":-9007199254740991}')).id).toBe(-9007199254740991);
   });
 
+  const INTEGER_KEYS = [
+    ['id', 'id'],
+    ['category_id', 'categoryId'],
+    ['sort_order', 'sortOrder'],
+    ['view_count', 'viewCount'],
+    ['status', 'status'],
+    ['track_count', 'trackCount'],
+    ['create_time', 'createTime'],
+    ['update_time', 'updateTime'],
+  ] as const;
+
+  // Integers beyond 32 bits (times after 2038, large counts) and a negative zero, on every integer key.
+  test.each(INTEGER_KEYS.flatMap(([key, field]) => [
+    [key, field, '2147483648', 2147483648],
+    [key, field, '1099511627776', 1099511627776],
+    [key, field, '-2147483649', -2147483649],
+    [key, field, '-0', 0],
+  ] as const))('"%s" (%s) written %s reads as %p', (key, field, written, expected) => {
+    const read = Album.fromJson(obj(`{"list":[{"${key}":${written}}]}`)).list[0]!;
+    expect(Object.is(read[field], expected)).toBe(true);
+  });
+
+  // A tree built by hand rather than parsed can hold numbers no reply text gives.
+  test.each([
+    ['a fraction', 1.5],
+    ['infinity', Infinity],
+    ['not a number', NaN],
+  ])('a hand-built album whose "track_count" is %s fails', (_, value) => {
+    expect(() => AlbumItem.fromJson({ track_count: value } as unknown as JsonObject)).toThrow(JsonError);
+  });
+
   test('negative and zero track counts are read as sent', () => {
     expect(Album.fromJson(obj('{"list":[{"track_count":0},{"track_count":-3}]}')).list.map((a) => a.trackCount)).toEqual([0, -3]);
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { ProgressSlider } from './progress_slider.web';
 import { TimeOfDayPicker } from './time_of_day_picker.web';
 
@@ -67,6 +68,26 @@ describe('browser progress slider', () => {
     fireEvent(slider(), 'focus');
     view.rerender(<ProgressSlider value={40} {...props} />);
     expect(heard()).toEqual([37, '37秒']);
+  });
+
+  // The drawn fill and thumb move by transforms only (no width or left that would lay the page out
+  // every second), held to the range at both ends.
+  test.each([
+    [25, 100, 0.25, '25%'],
+    [150, 100, 1, '100%'],
+    [-5, 100, 0, '0%'],
+    [10, 0, 0, '0%'],
+  ])('value %p of %p draws the fill at scale %p and the thumb shifted %p', (value, maximum, scale, shift) => {
+    render(<ProgressSlider value={value} maximum={maximum} steps={50} onChange={jest.fn()} accessibleLabel="播放进度" valueText={String} />);
+    const transforms = screen.UNSAFE_root.findAll((n: { type: unknown; props: Record<string, any> }) => n.props.pointerEvents === 'none' && n.type === 'View')
+      .map((n: { props: Record<string, any> }) => StyleSheet.flatten(n.props.style))
+      .filter((style: Record<string, any>) => style.transform !== undefined)
+      .map((style: Record<string, any>) => style.transform[0]);
+    const fill = screen.UNSAFE_root.findAll((n: { type: unknown; props: Record<string, any> }) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.transform?.[0]?.scaleX !== undefined);
+    expect(fill).toHaveLength(1);
+    expect(transforms).toEqual([{ translateX: shift }]);
+    expect(StyleSheet.flatten(fill[0]!.props.style)).toMatchObject({ transform: [{ scaleX: scale }] });
+    expect(StyleSheet.flatten(fill[0]!.props.style)).not.toHaveProperty('width');
   });
 
   test('an empty range does not move', () => {

@@ -99,18 +99,26 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
       onResponderMove={(e: GestureResponderEvent) => send(fromPageX(e.nativeEvent.pageX))}
       style={[styles.slider, focused && styles.focused]}
     >
+      {/* The fill and the thumb move by transforms alone: during playback they move every second,
+          and a moved width or left would lay the page out and repaint the controls each time. */}
       <View pointerEvents="none" style={styles.track}>
-        <View style={[styles.filled, { width: `${fraction * 100}%` }]} />
+        <View style={[styles.filled, { transform: [{ scaleX: fraction }] }]} />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left: `${fraction * 100}%`, marginLeft: -fraction * THUMB }]} />
+      {/* A carrier as wide as the thumb's course, shifted by its own width times the fraction,
+          puts the thumb's left edge at fraction × (width − thumb), as far as it can go at 1. */}
+      <View pointerEvents="none" style={[styles.thumbCourse, { transform: [{ translateX: `${fraction * 100}%` }] }]}>
+        <View style={styles.thumb} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  slider: { flex: 1, height: 48, justifyContent: 'center', borderRadius: 8, borderWidth: 2, borderColor: 'transparent', cursor: 'pointer' },
+  // The shifted thumb carrier reaches past the slider's right edge; clipped, it never widens the page.
+  slider: { flex: 1, height: 48, justifyContent: 'center', borderRadius: 8, borderWidth: 2, borderColor: 'transparent', cursor: 'pointer', overflow: 'hidden' },
   focused: { borderColor: colors.white },
   track: { marginHorizontal: THUMB / 2, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.5)', overflow: 'hidden' },
-  filled: { height: 4, backgroundColor: colors.white },
-  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.white, top: 12 },
+  filled: { height: 4, backgroundColor: colors.white, transformOrigin: 'left' },
+  thumbCourse: { position: 'absolute', top: 12, left: 0, right: THUMB, height: THUMB },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.white },
 });
