@@ -36,10 +36,15 @@ export function pauseFocusCheck(page: Page): { resume(): void } {
  * until the focus has moved on (a moment): an action waits for that, as a listener's next step
  * would, so that "返回" names the shown screen's button alone.
  */
-async function screensSettled(page: Page) {
+export async function screensSettled(page: Page) {
   if (page.isClosed()) return;
   await page.waitForFunction(() => document.querySelector('[data-screen-leaving]') === null, undefined, { timeout: 5_000 }).catch(() => undefined);
+  // And drawn without it: the stack takes the screen away in its next render.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))).catch(() => undefined);
 }
+
+/** What a journey reads of the page (counts, texts), likewise once the screens have settled. */
+const READS = ['count', 'allInnerTexts', 'allTextContents', 'textContent', 'innerText', 'getAttribute'] as const;
 
 const ACTIONS = ['click', 'dblclick', 'press', 'pressSequentially', 'fill', 'check', 'uncheck', 'tap', 'selectOption'] as const;
 const patched = new WeakSet<object>();
@@ -48,6 +53,14 @@ function watchLocatorActions(sample: Locator) {
   const proto = Object.getPrototypeOf(sample) as Record<string, unknown>;
   if (patched.has(proto)) return;
   patched.add(proto);
+  for (const name of READS) {
+    const original = proto[name] as ((this: Locator, ...args: unknown[]) => Promise<unknown>) | undefined;
+    if (typeof original !== 'function') continue;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await screensSettled(this.page());
+      return original.apply(this, args);
+    };
+  }
   for (const name of ACTIONS) {
     const original = proto[name] as ((this: Locator, ...args: unknown[]) => Promise<unknown>) | undefined;
     if (typeof original !== 'function') continue;

@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expectNoAxeViolations, lastSmsCode, openApp, seedSavedQueue, FIRST_EPISODE, tabShell } from './helpers';
+import { expectNoAxeViolations, lastSmsCode, openApp, screensSettled, seedSavedQueue, FIRST_EPISODE, tabShell, test } from './helpers';
 
 // The main screens at 320 CSS pixels wide (the narrow phone, and a wide window at 400 % zoom) and
 // at twice the text size, as a listener who needs bigger letters has them: nothing cut off, nothing
@@ -173,6 +173,8 @@ async function overlaps(page: Page): Promise<string[]> {
 
 async function check(page: Page, name: string, faults: Map<string, string[]>) {
   await page.waitForTimeout(300);
+  // The screen the listener came from, covered, has gone from beneath.
+  await screensSettled(page);
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: join(shots, `${name}.png`) });
   const found = [...(await layoutFaults(page)), ...(await overlaps(page))];

@@ -45,6 +45,9 @@ test('a screen kept while it holds the focus counts as nowhere until the focus m
   // The opener beneath takes it straight from the kept control.
   expect(focus.restore(el('outside'))).toBe('清空收藏');
   expect(document.activeElement).toBe(el('outside'));
+  // Let go a moment after, not together with the move.
+  expect(left).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(200);
   expect(left).toHaveBeenCalledTimes(1);
   expect(el('old').hasAttribute('data-screen-leaving')).toBe(false);
   expect(el('text').hasAttribute('aria-hidden')).toBe(false);
@@ -73,6 +76,7 @@ test('a new screen takes the focus on its title from a kept screen once it has s
   expect(document.activeElement).toBe(el('back'));
   jest.advanceTimersByTime(300);
   expect(document.activeElement).toBe(el('title'));
+  jest.advanceTimersByTime(200);
   expect(el('old').hasAttribute('data-screen-leaving')).toBe(false);
   expect(bridgeUsed()).toBe(false);
 });

@@ -66,6 +66,7 @@ const kept = new Map<HTMLElement, () => void>();
 // Long enough for the screen shown to place the focus (it waits for the page to settle) and for a
 // control's hand-back after that; a screen that placed none by then is settled for it.
 const KEEP_MAX_MS = 1500;
+const LET_GO_MS = 150;
 
 /**
  * Keeps a screen no longer shown in the page's reach while it holds the focus (see
@@ -93,8 +94,11 @@ export function keepWhileFocused(screen: HTMLElement | null | undefined, left: (
     releaseKept(screen);
     left();
   };
+  // Let go a moment after the focus has moved on, not in the same task: taken out together with
+  // the move, the control went first for the screen reader, which then read the move as bare text.
+  let letGo: ReturnType<typeof setTimeout> | undefined;
   const moved = (e: Event) => {
-    if (!screen.contains(e.target as Node)) done();
+    if (!screen.contains(e.target as Node) && letGo === undefined) letGo = setTimeout(done, LET_GO_MS);
   };
   const timer = setTimeout(() => {
     // Nothing took the focus on: the screen shown does, from the control still there.
@@ -104,6 +108,7 @@ export function keepWhileFocused(screen: HTMLElement | null | undefined, left: (
   doc.addEventListener('focusin', moved);
   kept.set(screen, () => {
     clearTimeout(timer);
+    clearTimeout(letGo);
     doc.removeEventListener('focusin', moved);
     screen.removeAttribute(LEAVING_ATTR);
     for (const el of hidden) el.removeAttribute('aria-hidden');
