@@ -365,8 +365,9 @@ export function ScreenStack(props: ScreenStackProps) {
         const visible = route.key === topKey || kept;
         return (
           // Screens beneath the top stay mounted (their state and scroll kept) but out of sight and
-          // out of the screen reader's reach, except one kept for the focus: hidden around its
-          // focused control, the control is gone for the screen reader as much as if removed.
+          // out of the screen reader's reach, except one kept for the focus: hidden whole, its
+          // focused control would be gone for the screen reader as much as if removed (the focus
+          // keeper hides the rest of it meanwhile).
           <View
             key={route.key}
             ref={(el: unknown) => {
