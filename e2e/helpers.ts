@@ -284,3 +284,15 @@ export async function recordFocusPath(page: Page): Promise<{ since(): Promise<st
       }),
   };
 }
+
+/**
+ * One listen in the history of the signed-in listener: the first episode of 北方的雪 played from its
+ * track list (opened by its address alone), then the 在听 tab shown.
+ */
+export async function historyWithOneListen(page: Page) {
+  await page.goto('/track?album=2');
+  await page.getByRole('button', { name: /^第1集 / }).click();
+  await expect(page.getByRole('button', { name: /^播放中 第1集 / })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await tabShell(page).getByRole('tab', { name: '在听', exact: true }).click();
+}

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, openApp, seedSavedQueue, tabShell, watchSignIn } from './helpers';
+import { API, historyWithOneListen, expectNoAxeViolations, FIRST_EPISODE, lastSmsCode, openApp, seedSavedQueue, tabShell, watchSignIn } from './helpers';
 
 // Leaving a screen the way a keyboard or screen-reader user does: Escape and the browser's back
 // close the player and every titled screen as "返回" does, never the tab shell and never the update
@@ -129,12 +129,7 @@ test.describe('leaving screens', () => {
     await seedSavedQueue(page, [FIRST_EPISODE]);
     await openApp(page);
     await signIn(page, request);
-    // One listen in the history: an episode played from a track list, opened by its address alone.
-    await page.goto('/track?album=2');
-    await page.getByRole('button', { name: /^第1集 / }).click();
-    await expect(page.getByRole('button', { name: /^播放中 第1集 / })).toBeVisible();
-    await page.keyboard.press('Escape');
-    await tab(page, '在听').click();
+    await historyWithOneListen(page);
     const entry = page.getByRole('button', { name: /^北方的雪 / });
     await entry.focus();
     await page.keyboard.press('Shift+F10');

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { API, FIRST_EPISODE, lastSmsCode, openApp, recordFocusPath, seedSavedQueue, tabShell, watchSignIn } from './helpers';
+import { API, historyWithOneListen, FIRST_EPISODE, lastSmsCode, openApp, recordFocusPath, seedSavedQueue, tabShell, watchSignIn } from './helpers';
 
 // As one screen gives way to another, the focus moves straight from a control still on the page to
 // the control or title that takes it, never over the page body or the invisible bridge: a screen
@@ -98,11 +98,7 @@ test.describe('screen changes', () => {
     await seedSavedQueue(page, [FIRST_EPISODE]);
     await openApp(page);
     await signIn(page, request);
-    await page.goto('/track?album=2');
-    await page.getByRole('button', { name: /^第1集 / }).click();
-    await expect(page.getByRole('button', { name: /^播放中 第1集 / })).toBeVisible();
-    await page.keyboard.press('Escape');
-    await tab(page, '在听').click();
+    await historyWithOneListen(page);
     await page.getByRole('button', { name: /^北方的雪 / }).focus();
     await page.keyboard.press('Shift+F10');
     await page.getByRole('menuitem', { name: '清空所有记录' }).focus();

@@ -1,16 +1,33 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../platform';
-import type { PartialStackState, ScreenStackModule, ScreenStackProps, StackRef, StackRoute, StackState } from './screen_stack_types';
+import type { ScreenStackModule, ScreenStackProps, StackRoute, StackState } from './screen_stack_types';
+import {
+  keyed,
+  navigationRef,
+  notify,
+  pop,
+  pushRoute,
+  reset,
+  resetRoutes,
+  Screen,
+  stack,
+  startStack,
+  subscribe,
+  useIsFocused,
+  usePreventRemove,
+  useRoute,
+  useRouteKey,
+  useSetTitle,
+  useStackState,
+} from './stack_store';
+
+export { navigationRef, pushRoute, resetRoutes, useIsFocused, usePreventRemove, useRoute, useRouteKey, useSetTitle };
 
 // In the browser a screen stack needs no transitions and no header of its own (every screen draws
 // its title bar): the screens lie on one another and only the top one is shown. Each screen has an
 // entry in the tab's history, so the browser's back and forward move through the screens, and the
 // page's title names the screen on top.
-
-interface Guard {
-  onPrevented: () => void;
-}
 
 /**
  * A screen no longer shown that still holds the focus. It stays in the page, and in the screen
@@ -25,157 +42,32 @@ interface Leaving {
   removed: boolean;
 }
 
-/** The one stack of the page: its state, the screens' titles and their guards against closing. */
-const stack = {
-  state: undefined as StackState | undefined,
+/** What the browser adds to the stack: the screen kept for the focus, and each screen's element. */
+const page = {
   leaving: undefined as Leaving | undefined,
-  listeners: new Set<() => void>(),
-  titles: new Map<string, string>(),
-  guards: new Map<string, Guard>(),
   /** Each screen's element, by route key. */
   views: new Map<string, unknown>(),
-  nextKey: 1,
-  /** Redraws the page's title; set by the mounted stack. */
-  retitle: () => undefined as void,
 };
 
-function notify(): void {
-  for (const l of [...stack.listeners]) l();
-}
-
 function stopLeaving(): boolean {
-  const l = stack.leaving;
+  const l = page.leaving;
   if (!l) return false;
-  platform().focus.release(stack.views.get(l.route.key));
-  stack.leaving = undefined;
+  platform().focus.release(page.views.get(l.route.key));
+  page.leaving = undefined;
   return true;
 }
 
 /** The kept screen goes now: the focus has left it (or never will). */
 function leftBehind(key: string): void {
-  if (stack.leaving?.route.key === key && stopLeaving()) notify();
+  if (page.leaving?.route.key === key && stopLeaving()) notify();
 }
 
 function keepForFocus(prev: StackState | undefined, next: StackState): void {
   stopLeaving();
   const was = prev?.routes[prev.index];
   if (!was || was.key === next.routes[next.index]?.key) return;
-  if (!platform().focus.keepWhileFocused(stack.views.get(was.key), () => leftBehind(was.key))) return;
-  stack.leaving = { route: was, removed: !next.routes.some((r) => r.key === was.key) };
-}
-
-function keyed(routes: PartialStackState['routes']): StackRoute[] {
-  return routes.map((r) => ({ key: `${r.name}-${stack.nextKey++}`, name: r.name, ...(r.params ? { params: r.params } : {}) }));
-}
-
-function setState(next: StackState): void {
-  keepForFocus(stack.state, next);
-  stack.state = next;
-  notify();
-}
-
-/** The first guarded screen among those a change would remove: it refuses, and is told so. */
-function refused(removed: StackRoute[]): boolean {
-  for (const route of removed) {
-    const guard = stack.guards.get(route.key);
-    if (guard) {
-      guard.onPrevented();
-      return true;
-    }
-  }
-  return false;
-}
-
-/** Closes the top screen; false when there is none beneath it or it refused. */
-function pop(): boolean {
-  const s = stack.state;
-  if (!s || s.index === 0) return false;
-  if (refused([s.routes[s.index]!])) return false;
-  setState({ index: s.index - 1, routes: s.routes.slice(0, s.index) });
-  return true;
-}
-
-/** Replaces the stack, unless a screen it removes refuses. */
-function reset(next: StackState): boolean {
-  const s = stack.state;
-  if (s) {
-    const kept = new Set(next.routes.map((r) => r.key));
-    if (refused(s.routes.filter((r) => !kept.has(r.key)))) return false;
-  }
-  setState(next);
-  return true;
-}
-
-export const navigationRef: StackRef = {
-  isReady: () => stack.state !== undefined,
-  getRootState: () => stack.state,
-  getCurrentRoute: () => (stack.state ? stack.state.routes[stack.state.index] : undefined),
-  canGoBack: () => (stack.state?.index ?? 0) > 0,
-  goBack: () => void pop(),
-};
-
-export function pushRoute(name: string, params?: object): void {
-  const s = stack.state;
-  if (!s) throw new Error(`导航尚未就绪，无法打开：${name}`);
-  setState({ index: s.index + 1, routes: [...s.routes.slice(0, s.index + 1), ...keyed([{ name, params }])] });
-}
-
-export function resetRoutes(names: string[]): void {
-  reset({ index: names.length - 1, routes: keyed(names.map((name) => ({ name }))) });
-}
-
-const RouteContext = createContext<StackRoute | undefined>(undefined);
-
-function subscribe(l: () => void): () => void {
-  stack.listeners.add(l);
-  return () => void stack.listeners.delete(l);
-}
-
-function useStackState(): StackState | undefined {
-  return useSyncExternalStore(subscribe, () => stack.state);
-}
-
-export function useRoute(): StackRoute {
-  const route = useContext(RouteContext);
-  if (!route) throw new Error('useRoute: 此组件不在屏幕栈中');
-  return route;
-}
-
-export function useRouteKey(): string | undefined {
-  return useContext(RouteContext)?.key;
-}
-
-export function useIsFocused(): boolean {
-  const key = useRouteKey();
-  const state = useStackState();
-  return state !== undefined && state.routes[state.index]?.key === key;
-}
-
-export function usePreventRemove(prevent: boolean, onPrevented: () => void): void {
-  const key = useRouteKey();
-  const [guard] = useState<Guard>(() => ({ onPrevented }));
-  guard.onPrevented = onPrevented;
-  useEffect(() => {
-    if (key === undefined || !prevent) return;
-    stack.guards.set(key, guard);
-    return () => {
-      if (stack.guards.get(key) === guard) stack.guards.delete(key);
-    };
-  }, [key, prevent, guard]);
-}
-
-export function useSetTitle(): ((title: string) => void) | undefined {
-  const key = useRouteKey();
-  return useMemo(
-    () =>
-      key === undefined
-        ? undefined
-        : (title: string) => {
-            stack.titles.set(key, title);
-            stack.retitle();
-          },
-    [key],
-  );
+  if (!platform().focus.keepWhileFocused(page.views.get(was.key), () => leftBehind(was.key))) return;
+  page.leaving = { route: was, removed: !next.routes.some((r) => r.key === was.key) };
 }
 
 /** One entry of the tab's history: the address it showed and the stack behind it. */
@@ -311,19 +203,13 @@ function initialState(props: ScreenStackProps): StackState {
   return { index: Math.min(partial.index ?? routes.length - 1, routes.length - 1), routes };
 }
 
-function Screen({ route, props }: { route: StackRoute; props: ScreenStackProps }) {
-  const [Component] = useState<ComponentType>(() => props.routes[route.name]!());
-  return <RouteContext.Provider value={route}>{props.screenLayout({ children: <Component />, route })}</RouteContext.Provider>;
-}
-
 export function ScreenStack(props: ScreenStackProps) {
   const latest = useRef(props);
   latest.current = props;
   const [sync] = useState(() => {
-    stack.titles.clear();
-    stack.guards.clear();
     const initial = initialState(props);
-    stack.state = initial;
+    startStack(initial);
+    stack.beforeChange = keepForFocus;
     const bar = platform().addressBar;
     stack.retitle = () => {
       const s = stack.state;
@@ -334,7 +220,7 @@ export function ScreenStack(props: ScreenStackProps) {
     return createHistorySync(props, initial);
   });
   const state = useStackState()!;
-  const leaving = useSyncExternalStore(subscribe, () => stack.leaving);
+  const leaving = useSyncExternalStore(subscribe, () => page.leaving);
 
   useEffect(() => {
     const stopMoves = platform().addressBar.onMove(() => sync.moved());
@@ -342,6 +228,7 @@ export function ScreenStack(props: ScreenStackProps) {
       stopMoves();
       stopLeaving();
       stack.retitle = () => undefined;
+      stack.beforeChange = () => undefined;
       stack.state = undefined;
     };
   }, [sync]);
@@ -371,8 +258,8 @@ export function ScreenStack(props: ScreenStackProps) {
           <View
             key={route.key}
             ref={(el: unknown) => {
-              if (el) stack.views.set(route.key, el);
-              else stack.views.delete(route.key);
+              if (el) page.views.set(route.key, el);
+              else page.views.delete(route.key);
             }}
             aria-hidden={!visible}
             style={[
