@@ -5,16 +5,22 @@ import { TrackService } from '../services/track_service';
 // and shown: asked for by the screen once it was up, it waited behind the whole drawing of the
 // screen, and its reply behind that. The screen then takes the reply already on its way.
 
-let early: { albumId: number; reply: Promise<Track | undefined> } | undefined;
-
-/** Asks for an album's tracks now, for the track list about to open for it. */
-export function askTracksEarly(albumId: number): void {
-  early = { albumId, reply: new TrackService().getTracks(albumId) };
+interface Early {
+  albumId: number;
+  reply: Promise<Track | undefined>;
 }
 
-/** Forgets a request asked for early: the list it was for did not open. */
-export function dropEarlyTracks(): void {
-  early = undefined;
+let early: Early | undefined;
+
+/** Asks for an album's tracks now, for the track list about to open for it; gives the request. */
+export function askTracksEarly(albumId: number): Early {
+  early = { albumId, reply: new TrackService().getTracks(albumId) };
+  return early;
+}
+
+/** Forgets the request asked for early (`which`, unless another has been asked for since): the list it was for did not open. */
+export function dropEarlyTracks(which?: Early): void {
+  if (which === undefined || early === which) early = undefined;
 }
 
 /** The reply asked for by the press that opened this album's list, once; undefined otherwise. */

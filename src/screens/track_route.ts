@@ -12,13 +12,11 @@ export const TRACK_ROUTE = '/track';
  * plain data that the browser's history and a reload can keep.
  */
 export function openTrackScreen(album: AlbumItem): Promise<ScreenResult> {
-  askTracksEarly(album.id);
-  try {
-    return Navigation.openForResult(TRACK_ROUTE, { album: album.toJson() });
-  } catch (e) {
-    dropEarlyTracks();
-    throw e;
-  }
+  const asked = askTracksEarly(album.id);
+  const opened = Navigation.openForResult(TRACK_ROUTE, { album: album.toJson() });
+  // Not opened (the stack was not ready): no list will take the reply.
+  opened.catch(() => dropEarlyTracks(asked));
+  return opened;
 }
 
 /** The album a track list was opened with; undefined when the params carry none that can be read. */
