@@ -485,6 +485,39 @@ export function TrackScreen() {
     ),
     [state, state.order, state.continueEnabled, state.favorite],
   );
+  // The menu and the dialog are drawn again only when they open, close or offer other items, not
+  // with every redraw of the rows (a track that starts); their handlers reach the menu as it is.
+  const menuShown = downloads.menu.visible;
+  const menuLabels = downloads.menu.items.map((item) => item.label).join('\n');
+  const menu = useMemo(
+    () => (
+      <PopupMenu
+        label={DOWNLOAD_MENU_LABEL}
+        visible={menuShown}
+        items={live.current.downloads.menu.items}
+        onSelect={(value) => live.current.downloads.menu.onSelect(value)}
+        onDismiss={() => live.current.downloads.menu.onDismiss()}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [menuShown, menuLabels],
+  );
+  const payTipsShown = state.payTipsShown && focused;
+  const payTips = useMemo(
+    () => (
+      <DialogCard
+        // Hidden while the package list lies on top, and there again when the listener comes back.
+        visible={payTipsShown}
+        title="提示"
+        onDismiss={() => state.closePayTips()}
+        cancelText="我再想想"
+        confirmText="购买流量"
+        onConfirm={() => state.openPackageList()}
+        message={PAY_TIPS_TEXT}
+      />
+    ),
+    [state, payTipsShown],
+  );
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
@@ -510,17 +543,8 @@ export function TrackScreen() {
       </View>
       <BottomPlayerBar />
       {buttons}
-      <PopupMenu label={DOWNLOAD_MENU_LABEL} {...downloads.menu} />
-      <DialogCard
-        // Hidden while the package list lies on top, and there again when the listener comes back.
-        visible={state.payTipsShown && focused}
-        title="提示"
-        onDismiss={() => state.closePayTips()}
-        cancelText="我再想想"
-        confirmText="购买流量"
-        onConfirm={() => state.openPackageList()}
-        message={PAY_TIPS_TEXT}
-      />
+      {menu}
+      {payTips}
     </View>
   );
 }
