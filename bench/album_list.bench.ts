@@ -9,8 +9,11 @@
 //   rows in page   list items in the document once drawn, and after scrolling to the middle; aim: 60
 //                  or fewer for 1000 albums
 //   Enter to list  CPU slowed 4x: Enter on the home tab's first album row → the track list's heading
-//                  and its first episode row, beside the track list reply's arrival; aim: the first
-//                  row within 2 frames of work after the reply
+//                  and its first episode row, beside the track list request's start and its reply's
+//                  arrival and the title taking the focus; aim: the first row within 2 frames of
+//                  work after the reply (also given after the later of the reply and the heading's
+//                  frame, as the request goes out with the press); then one more Enter traced: the
+//                  main thread's tasks with their script, style, layout and painting
 //
 // Both lists are the same category's reply from the server, cut to the size measured, so the two
 // differ only in the number of albums; each is served over HTTP from loopback (REPLY=driver hands
@@ -22,6 +25,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { mainThreadTasks, printTasks, startTrace, stopTrace } from './support/trace_tasks';
 import { assertPortFree, ratioLine, spread } from './support/web_bench';
 
 const root = join(__dirname, '..');
@@ -172,6 +176,9 @@ const ENTER_WATCH = `(() => {
     if ([...document.querySelectorAll('h1, [role="heading"]')].some((h) => !before.has(h))) stamp('heading');
     if ([...document.querySelectorAll('[role="button"][aria-label], button[aria-label]')].some((b) => / 已播/.test(b.getAttribute('aria-label')))) stamp('row');
   });
+  addEventListener('focusin', (e) => {
+    if (enterAt && out.focus === undefined && e.target.getAttribute && e.target.getAttribute('role') === 'heading') out.focus = performance.now() - enterAt;
+  }, true);
   addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     enterAt = out.enterAt = performance.now();
@@ -179,7 +186,17 @@ const ENTER_WATCH = `(() => {
   }, { capture: true, once: true });
 })()`;
 
-async function enterToTrackList(browser: Browser): Promise<{ heading: number; row: number; reply: number }> {
+interface EnterRun {
+  heading: number;
+  row: number;
+  /** The track list reply's last byte, and its request's start, after Enter. */
+  reply: number;
+  request: number;
+  /** The title taking the focus. */
+  focus: number;
+}
+
+async function enterToTrackList(browser: Browser, trace = false): Promise<EnterRun> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(`${BASE}/`);
@@ -190,18 +207,27 @@ async function enterToTrackList(browser: Browser): Promise<{ heading: number; ro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await row.focus();
   await page.evaluate(ENTER_WATCH);
+  if (trace) await startTrace(cdp);
   await page.keyboard.press('Enter');
-  let result: { heading?: number; row?: number; reply?: number } = {};
+  let result: Partial<EnterRun> = {};
   for (let i = 0; i < 400 && !((result.heading ?? 0) > 0 && (result.row ?? 0) > 0); i++) {
     await page.waitForTimeout(50);
     result = (await page.evaluate('window.__enter')) as typeof result;
   }
   if (!((result.heading ?? 0) > 0 && (result.row ?? 0) > 0)) throw new Error(`the track list did not open: ${JSON.stringify(result)}`);
-  result.reply = (await page.evaluate(
-    `(() => { const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/track/index')).at(-1); return r ? r.responseEnd - window.__enter.enterAt : NaN; })()`,
-  )) as number;
+  [result.request, result.reply] = (await page.evaluate(
+    `(() => { const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/track/index')).at(-1); return r ? [r.startTime - window.__enter.enterAt, r.responseEnd - window.__enter.enterAt] : [NaN, NaN]; })()`,
+  )) as [number, number];
+  result.focus ??= NaN;
+  if (trace) {
+    // Until the frame with the first episode row, and a little beyond.
+    await page.waitForTimeout(300);
+    const tasks = mainThreadTasks(await stopTrace(cdp), 4).filter((t) => t.startMs <= result.row! + 50);
+    console.log(`  one more Enter, traced (heading ${result.heading!.toFixed(0)} ms, first episode row ${result.row!.toFixed(0)} ms): the main thread's tasks over 4 ms, from Enter`);
+    printTasks(tasks);
+  }
   await context.close();
-  return result as { heading: number; row: number; reply: number };
+  return result as EnterRun;
 }
 
 function median(values: number[]): number {
@@ -247,16 +273,23 @@ async function main() {
     console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);
     console.log(`               20 albums ${Math.max(...small.map((r) => r.rowsDrawn))} drawn`);
 
-    const enters: Array<{ heading: number; row: number; reply: number }> = [];
+    const enters: EnterRun[] = [];
     await enterToTrackList(browser);
     for (let i = 0; i < RUNS; i++) enters.push(await enterToTrackList(browser));
-    const e = (k: 'heading' | 'row' | 'reply') => median(enters.map((x) => x[k]));
+    const e = (k: keyof EnterRun) => median(enters.map((x) => x[k]));
     const beyond = median(enters.map((x) => x.row - x.reply));
+    // The request goes out with the press, so its reply is in while the screen is still being
+    // built: the rows then wait for the screen, not for the reply. Beside the figure after the
+    // reply, the one after whichever came last, the reply or the heading's frame.
+    const beyondBoth = median(enters.map((x) => x.row - Math.max(x.reply, x.heading)));
+    const frames = (ms: number) => `${ms.toFixed(0)} ms (${(ms / 16.7).toFixed(1)} frames)`;
     console.log(
-      `  Enter on the first album row, CPU 4x: heading ${e('heading').toFixed(0)} ms, reply ${e('reply').toFixed(0)} ms, first episode row ${e('row').toFixed(0)} ms ` +
-        `after Enter; ${beyond.toFixed(0)} ms (${(beyond / 16.7).toFixed(1)} frames) of work after the reply (aim ≤ 2 frames)`,
+      `  Enter on the first album row, CPU 4x: heading ${e('heading').toFixed(0)} ms, title focused ${e('focus').toFixed(0)} ms, track list request sent ${e('request').toFixed(0)} ms and answered ${e('reply').toFixed(0)} ms, ` +
+        `first episode row ${e('row').toFixed(0)} ms after Enter`,
     );
+    console.log(`               ${frames(beyond)} of work after the reply (aim ≤ 2 frames); ${frames(beyondBoth)} after the later of the reply and the heading's frame`);
     console.log(`               over the runs: heading ${spread(enters.map((x) => x.heading))} ms, first episode row ${spread(enters.map((x) => x.row))} ms, after the reply ${spread(enters.map((x) => x.row - x.reply))} ms`);
+    await enterToTrackList(browser, true);
   } finally {
     closeReplies();
     await browser.close();

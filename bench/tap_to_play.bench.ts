@@ -16,11 +16,13 @@
 // Pairs alternate the two sides (the order turned every pair) on the same episode, three episodes in
 // turn, so both meet the same server and cache state. Beside the figures: where the app's time goes
 // (the signed-address request, the audio request, the metadata, play() asked of the element), and, at CPU 4x, a CPU profile of
-// one more Enter by module and its long tasks.
+// one more Enter by module and its long tasks, and a trace of another: the main thread's tasks from
+// Enter to the audio advancing, with their script, style, layout and painting.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { mainThreadTasks, printTasks, startTrace, stopTrace } from './support/trace_tasks';
 import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, projectFunctionsInclusive, ratioLine, signIn, spread, startServer, stats, topFunctions, type CpuProfile } from './support/web_bench';
 
 const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
@@ -52,6 +54,7 @@ const AUDIO_WATCH = `(() => {
       requestAnimationFrame(check);
     });
     el.addEventListener('loadedmetadata', () => { w.__meta = performance.now(); });
+    el.addEventListener('playing', () => { if (el.currentSrc.includes('/media/')) w.__playing = performance.now(); });
   };
   w.__watch = watch;
   const play = HTMLMediaElement.prototype.play;
@@ -204,6 +207,15 @@ async function main() {
     console.log("  the app's own functions by total time (with what they called), ms:");
     for (const [name, t] of projectFunctionsInclusive(profile, maps, 15)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
+
+    // And one traced (Chromium's timeline): what the main thread did from Enter to the audio
+    // advancing, task by task, beside when the metadata and the element's "playing" came.
+    await startTrace(appCdp);
+    const traced = await enterToPlay(page, EPISODES[1]!);
+    const tasks = mainThreadTasks(await stopTrace(appCdp), 4);
+    const [meta, playing] = (await page.evaluate('[window.__meta - window.__keyAt, window.__playing - window.__keyAt]')) as [number, number];
+    console.log(`\none more Enter at CPU 4x, traced (${traced.toFixed(0)} ms; metadata ${meta.toFixed(0)} ms, "playing" ${playing.toFixed(0)} ms after Enter): the main thread's tasks over 4 ms, from the trace's start`);
+    printTasks(tasks.filter((t) => t.startMs <= traced + 60));
     await plain.context.close();
     await context.close();
   } finally {

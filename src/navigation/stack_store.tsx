@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { PartialStackState, ScreenStackProps, StackRef, StackRoute, StackState } from './screen_stack_types';
 
 // What the browser's and the device's screen stacks share: the one stack of the app (its routes,
@@ -148,8 +148,13 @@ export function useSetTitle(): ((title: string) => void) | undefined {
   );
 }
 
-/** One screen of the stack, built once from its route. */
-export function Screen({ route, props }: { route: StackRoute; props: ScreenStackProps }) {
+/**
+ * One screen of the stack, built once from its route. Drawn again only when its route or the
+ * stack's settings change: a screen opened on top drew every screen beneath it again (the tab shell
+ * whole) in the task that opens it. What a screen shows of the stack (whether it is on top, its
+ * route) it reads through the hooks above, which follow every change themselves.
+ */
+export const Screen = memo(function Screen({ route, props }: { route: StackRoute; props: ScreenStackProps }) {
   const [Component] = useState<ComponentType>(() => props.routes[route.name]!());
   return <RouteContext.Provider value={route}>{props.screenLayout({ children: <Component />, route })}</RouteContext.Provider>;
-}
+});

@@ -101,6 +101,34 @@ test('play after a failed load shows nothing as playing; after a good load it pl
   expect(el.plays).toBe(1);
 });
 
+test.each([
+  ['a load asked to play when ready asks the element to play at once', true, 1],
+  ['a plain load asks the element for nothing', false, 0],
+] as const)('%s', (_name, playWhenReady, asked) => {
+  const engine = createAudioEngine();
+  void engine.load('https://films.example.cn/media/a.mp3', playWhenReady).catch(() => undefined);
+  expect(StandInAudio.made[0]!.plays).toBe(asked);
+});
+
+test("the element's start that a load asked for is not reported as playing before the caller plays", async () => {
+  const engine = createAudioEngine();
+  const states = watchStates(engine);
+  const loading = engine.load('https://films.example.cn/media/a.mp3', true);
+  const el = StandInAudio.made[0]!;
+  // The element starts by itself once it has data (it says so with "play").
+  el.dispatchEvent(new Event('play'));
+  expect(engine.playing).toBe(false);
+  expect(states.some((s) => s.playing)).toBe(false);
+  el.loaded(39);
+  await expect(loading).resolves.toBe(39_000);
+  engine.play();
+  expect(engine.playing).toBe(true);
+  // Once the caller has had its say, the element's own start is followed again.
+  engine.pause();
+  el.dispatchEvent(new Event('play'));
+  expect(engine.playing).toBe(true);
+});
+
 test('a seek to where a fresh source already stands asks nothing of the element; any other seek waits for it', async () => {
   const engine = createAudioEngine();
   const loading = engine.load('https://films.example.cn/media/a.mp3');

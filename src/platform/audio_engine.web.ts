@@ -20,6 +20,8 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
   private loadToken = 0;
   private pendingLoad: Pending | undefined;
   private objectUrl: string | undefined;
+  /** The element was asked to start with the load; the caller's `play` (or `pause`, `stop`) is still to come. */
+  private startsWhenReady = false;
 
   private element(): HTMLAudioElement {
     if (this.el) return this.el;
@@ -41,7 +43,8 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
     // The element also pauses on its own (another tab took the audio, the system paused it):
     // the flag follows it, except at the end of a track, where the wish to play stays.
     el.addEventListener('play', () => {
-      if (!this.playing) this.setState(true, this.processingState);
+      // A start asked for with the load is the caller's to report, with its own `play`.
+      if (!this.playing && !this.startsWhenReady) this.setState(true, this.processingState);
     });
     el.addEventListener('pause', () => {
       if (this.playing && !el.ended && this.processingState !== 'loading') this.setState(false, this.processingState);
@@ -113,7 +116,7 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
     }
   }
 
-  load(uri: string): Promise<number | undefined> {
+  load(uri: string, playWhenReady = false): Promise<number | undefined> {
     const token = ++this.loadToken;
     this.pendingLoad?.reject(new Error('加载被新的音源打断'));
     this.pendingLoad = undefined;
@@ -159,10 +162,16 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
       el.playbackRate = this.speed;
       el.load();
       if (previousObjectUrl && previousObjectUrl !== uri) URL.revokeObjectURL(previousObjectUrl);
+      // Asked for now, the element starts by itself once it has data: waiting for the metadata
+      // before asking cost the listener the time from the metadata to the first sound. The flag
+      // and the state still follow the caller's own `play`.
+      this.startsWhenReady = playWhenReady;
+      if (playWhenReady) el.play().catch(() => undefined);
     });
   }
 
   play() {
+    this.startsWhenReady = false;
     const el = this.el;
     // Without a source (nothing loaded yet, or the last load failed) there is nothing to hear, so
     // nothing may show as playing either.
@@ -177,11 +186,13 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
   }
 
   pause() {
+    this.startsWhenReady = false;
     this.setState(false, this.processingState);
     this.el?.pause();
   }
 
   stop() {
+    this.startsWhenReady = false;
     this.setState(false, 'idle');
     this.el?.pause();
   }

@@ -31,6 +31,8 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
   // ---- what the app did ----
   /** "configure", "activate", "load:<uri>", "play", "pause", "stop", "seek:<ms>", "speed:<x>". */
   readonly calls: string[] = [];
+  /** For each load, whether its caller said it plays right after (`playWhenReady`). */
+  readonly playWhenReady: boolean[] = [];
   loadedUri: string | undefined;
   serviceConfig: AudioServiceConfig | undefined;
   metadata: MediaSessionMetadata | undefined;
@@ -65,8 +67,9 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
     this.onRequest = onRequest;
   }
 
-  async load(uri: string) {
+  async load(uri: string, playWhenReady = false) {
     this.calls.push(`load:${uri}`);
+    this.playWhenReady.push(playWhenReady);
     const token = ++this.loadToken;
     // Like the real players, a new source replaces the old one at once: its position is gone.
     if (uri !== '') {

@@ -28,3 +28,34 @@ export function whenIdle(): Promise<void> {
     setTimeout(resolve, 0);
   });
 }
+
+type FrameCallback = (run: () => void) => number;
+
+/**
+ * Runs `run` once the frame now being prepared has been drawn: in the task after the next
+ * animation frame, so the frame shows first and what `run` costs (a focus move that makes the
+ * browser lay the page out, a write to the tab's store) is not part of it. Without frames (a device,
+ * the tests) in the next task. Gives a way to cancel it.
+ */
+export function afterFrame(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) run();
+  };
+  const frame = (globalThis as { requestAnimationFrame?: FrameCallback }).requestAnimationFrame;
+  const nextTask = () => {
+    if (typeof MessageChannel !== 'undefined') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        go();
+      };
+      channel.port2.postMessage(undefined);
+    } else setTimeout(go, 0);
+  };
+  if (typeof frame === 'function') frame(nextTask);
+  else nextTask();
+  return () => {
+    cancelled = true;
+  };
+}

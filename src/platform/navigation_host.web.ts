@@ -1,3 +1,4 @@
+import { afterFrame } from './idle';
 import { modalLayerOpen } from './screen_reader.web';
 import type { NavigationHost } from './types';
 
@@ -10,7 +11,55 @@ function layerOpen(): boolean {
   return modalLayerOpen() || doc.querySelector('[aria-modal="true"]') !== null || Array.from(doc.body.children).some((el) => el.hasAttribute('inert'));
 }
 
+/**
+ * Records for the tab's store, written once the frame that shows the screen they belong to is
+ * drawn: the store's write took several milliseconds of the task that opens a screen. Read back
+ * from here until then, and written at once when the page goes (a reload right after still finds
+ * them).
+ */
+function createDeferredStore() {
+  const pending = new Map<string, string>();
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    for (const [key, value] of pending) {
+      try {
+        globalThis.sessionStorage?.setItem(key, value);
+      } catch {
+        // A full or refused store only costs the reload its record.
+      }
+    }
+    pending.clear();
+  };
+  let listening = false;
+  return {
+    keep(key: string, value: string) {
+      pending.set(key, value);
+      if (!listening) {
+        listening = true;
+        globalThis.addEventListener?.('pagehide', flush);
+        globalThis.document?.addEventListener?.('visibilitychange', () => {
+          if (globalThis.document.visibilityState === 'hidden') flush();
+        });
+      }
+      if (scheduled) return;
+      scheduled = true;
+      afterFrame(flush);
+    },
+    kept(key: string): string | undefined {
+      const waiting = pending.get(key);
+      if (waiting !== undefined) return waiting;
+      try {
+        return globalThis.sessionStorage?.getItem(key) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
 export function createNavigationHost(): NavigationHost {
+  const store = createDeferredStore();
   return {
     onEscape(handler) {
       const doc = globalThis.document;
@@ -23,19 +72,7 @@ export function createNavigationHost(): NavigationHost {
       doc.addEventListener('keydown', onKey);
       return () => doc.removeEventListener('keydown', onKey);
     },
-    keep(key, value) {
-      try {
-        globalThis.sessionStorage?.setItem(key, value);
-      } catch {
-        // A full or refused store only costs the reload its record.
-      }
-    },
-    kept(key) {
-      try {
-        return globalThis.sessionStorage?.getItem(key) ?? undefined;
-      } catch {
-        return undefined;
-      }
-    },
+    keep: (key, value) => store.keep(key, value),
+    kept: (key) => store.kept(key),
   } satisfies NavigationHost;
 }

@@ -188,10 +188,12 @@ export interface AudioEngine {
 
   /**
    * Replaces the source and resolves with its duration (undefined when the audio reports none);
-   * rejects when it cannot be loaded, or when another load replaces it first. Loading does not
-   * start playback and starts at position 0.
+   * rejects when it cannot be loaded, or when another load replaces it first. Loading starts at
+   * position 0 and does not start playback, except that with `playWhenReady` (given by a caller
+   * that plays right after the load) a player may start as soon as it has data rather than wait
+   * for the call to `play`.
    */
-  load(uri: string): Promise<number | undefined>;
+  load(uri: string, playWhenReady?: boolean): Promise<number | undefined>;
   play(): void;
   pause(): void;
   /** Pauses and leaves the processing state idle; the position is kept. */

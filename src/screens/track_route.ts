@@ -1,6 +1,7 @@
 import type { JsonObject } from '../json';
 import { AlbumItem } from '../models/album';
 import { Navigation, type ScreenResult } from '../navigation/navigation';
+import { askTracksEarly, dropEarlyTracks } from './track_prefetch';
 
 /** The route of an album's track list. */
 export const TRACK_ROUTE = '/track';
@@ -11,7 +12,11 @@ export const TRACK_ROUTE = '/track';
  * plain data that the browser's history and a reload can keep.
  */
 export function openTrackScreen(album: AlbumItem): Promise<ScreenResult> {
-  return Navigation.openForResult(TRACK_ROUTE, { album: album.toJson() });
+  const asked = askTracksEarly(album.id);
+  const opened = Navigation.openForResult(TRACK_ROUTE, { album: album.toJson() });
+  // Not opened (the stack was not ready): no list will take the reply.
+  opened.catch(() => dropEarlyTracks(asked));
+  return opened;
 }
 
 /** The album a track list was opened with; undefined when the params carry none that can be read. */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '../navigation/screen_stack';
 import { memo, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Subscription } from 'rxjs';
 import { AlbumItem } from '../models/album';
 import { AlbumStore } from '../models/album_store';
@@ -24,11 +24,14 @@ import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { KeyboardList, useListRow } from '../widgets/list_keyboard';
 import { PopupMenu } from '../widgets/library_list';
+import { Pressable } from '../widgets/pressable';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
+import { afterFrame } from '../platform/idle';
 import { afterStart } from './after_start';
 import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
+import { takeEarlyTracks } from './track_prefetch';
 import { albumFromRouteParams } from './track_route';
 import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
@@ -185,7 +188,8 @@ export class TrackScreenState {
 
   async _fetchTracks(): Promise<void> {
     this.lastPlayed = undefined;
-    const track = await this._trackService.getTracks(this.album.id);
+    // The first time, the reply the press that opened the list asked for (when it did).
+    const track = await (takeEarlyTracks(this.album.id) ?? this._trackService.getTracks(this.album.id));
     this.answers++;
     if (!track) {
       this.loadFailed = true;
@@ -298,6 +302,12 @@ function logged(what: string, run: Promise<void>): void {
   run.catch((e: unknown) => Utils.debugMessage(`${what}${errorText(e)}`));
 }
 
+/** The title takes the focus, unless the screen has gone meanwhile. */
+function focusTitle(node: View & { focus?: (options?: { preventScroll?: boolean }) => void }): void {
+  if ((node as unknown as { isConnected?: boolean }).isConnected === false) return;
+  node.focus?.({ preventScroll: true });
+}
+
 /** The title bar: "口述电影" is drawn, the album's name is what the screen reader says. */
 function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () => void }) {
   const heading = useRef<View>(null);
@@ -309,12 +319,14 @@ function TrackTitleBar({ albumName, onBack }: { albumName: string; onBack: () =>
     const node = heading.current as (View & { focus?: (options?: { preventScroll?: boolean }) => void }) | null;
     if (!node) return;
     // The title is at the top already: without scrolling it into view, the browser need not lay
-    // out the new screen for the focus as well as for its first frame.
-    if (Platform.OS === 'web') node.focus?.({ preventScroll: true });
-    else {
-      const tag = findNodeHandle(node);
-      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-    }
+    // out the new screen for the focus as well as for its first frame. Once that frame is drawn:
+    // focused in the task that shows it, the title made the browser lay the whole new screen out
+    // before the frame (and before the list's request went out), and a screen reader read a
+    // heading focused in the task that drew it as bare text.
+    if (Platform.OS === 'web') return afterFrame(() => focusTitle(node));
+    const tag = findNodeHandle(node);
+    if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+    return undefined;
   }, []);
   const drawn = (
     <Text style={styles.title} numberOfLines={1}>
@@ -473,6 +485,39 @@ export function TrackScreen() {
     ),
     [state, state.order, state.continueEnabled, state.favorite],
   );
+  // The menu and the dialog are drawn again only when they open, close or offer other items, not
+  // with every redraw of the rows (a track that starts); their handlers reach the menu as it is.
+  const menuShown = downloads.menu.visible;
+  const menuLabels = downloads.menu.items.map((item) => item.label).join('\n');
+  const menu = useMemo(
+    () => (
+      <PopupMenu
+        label={DOWNLOAD_MENU_LABEL}
+        visible={menuShown}
+        items={live.current.downloads.menu.items}
+        onSelect={(value) => live.current.downloads.menu.onSelect(value)}
+        onDismiss={() => live.current.downloads.menu.onDismiss()}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [menuShown, menuLabels],
+  );
+  const payTipsShown = state.payTipsShown && focused;
+  const payTips = useMemo(
+    () => (
+      <DialogCard
+        // Hidden while the package list lies on top, and there again when the listener comes back.
+        visible={payTipsShown}
+        title="提示"
+        onDismiss={() => state.closePayTips()}
+        cancelText="我再想想"
+        confirmText="购买流量"
+        onConfirm={() => state.openPackageList()}
+        message={PAY_TIPS_TEXT}
+      />
+    ),
+    [state, payTipsShown],
+  );
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
@@ -498,17 +543,8 @@ export function TrackScreen() {
       </View>
       <BottomPlayerBar />
       {buttons}
-      <PopupMenu label={DOWNLOAD_MENU_LABEL} {...downloads.menu} />
-      <DialogCard
-        // Hidden while the package list lies on top, and there again when the listener comes back.
-        visible={state.payTipsShown && focused}
-        title="提示"
-        onDismiss={() => state.closePayTips()}
-        cancelText="我再想想"
-        confirmText="购买流量"
-        onConfirm={() => state.openPackageList()}
-        message={PAY_TIPS_TEXT}
-      />
+      {menu}
+      {payTips}
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
 import { colors } from '../theme';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { KeyboardList, useListRow } from './list_keyboard';
+import { Pressable } from './pressable';
 
 /** Every album row has this height at the least (more with larger text), all alike, so the list places rows without measuring each. */
 export const ALBUM_ROW_HEIGHT = 64;

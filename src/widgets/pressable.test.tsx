@@ -88,3 +88,42 @@ test.each(['BUTTON', 'A', 'INPUT'])('on a native %s element the browser clicks o
   fireEvent.press(button, clickPress);
   expect(onPress).toHaveBeenCalledTimes(1);
 });
+
+describe('an Enter taken on its way down (the browser’s capture phase), before the press handling beneath it', () => {
+  // What goes on below the control (react-native-web's pressed state, marked as Enter goes down and
+  // unmarked as it comes up) must not see an Enter the control acts on: stopping the key is the test.
+  const captured = (key: string, options: { tagName?: string; target?: object; repeat?: boolean; disabled?: boolean } = {}) => {
+    const onPress = jest.fn();
+    const onKeyDown = jest.fn();
+    render(<Pressable role="button" aria-label="第1集" disabled={options.disabled} onPress={onPress} {...({ onKeyDown } as object)} />);
+    const el = element(options.tagName);
+    const event = { ...keyDown(key, { currentTarget: el, target: options.target ?? el, repeat: options.repeat }), stopPropagation: jest.fn() };
+    fireEvent(screen.getByRole('button', { name: '第1集' }), 'keyDownCapture', event);
+    return { presses: onPress.mock.calls.length, stopped: event.stopPropagation.mock.calls.length, heard: onKeyDown.mock.calls.length };
+  };
+
+  test.each([
+    ['Enter on a drawn control: pressed once, and stopped', 'Enter', {}, { presses: 1, stopped: 1, heard: 1 }],
+    ['Enter on a native button: the browser’s click is the press; stopped all the same', 'Enter', { tagName: 'BUTTON' }, { presses: 0, stopped: 1, heard: 1 }],
+    ['Enter come up from a control inside: left alone', 'Enter', { target: element('INPUT') }, { presses: 0, stopped: 0, heard: 0 }],
+    ['Enter on a disabled control: left alone', 'Enter', { disabled: true }, { presses: 0, stopped: 0, heard: 0 }],
+    ['Space: left to the press handling, which acts as it comes up', ' ', {}, { presses: 0, stopped: 0, heard: 0 }],
+    ['an arrow key: left to the list', 'ArrowDown', {}, { presses: 0, stopped: 0, heard: 0 }],
+  ] as const)('%s', (_name, key, options, expected) => {
+    expect(captured(key, options)).toEqual(expected);
+  });
+
+  test('a held Enter after the press is stopped too, and makes no second press', () => {
+    const onPress = jest.fn();
+    render(<Pressable role="button" aria-label="第1集" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: '第1集' });
+    const el = element();
+    const first = { ...keyDown('Enter', { currentTarget: el }), stopPropagation: jest.fn() };
+    const held = { ...keyDown('Enter', { currentTarget: el, repeat: true }), stopPropagation: jest.fn() };
+    fireEvent(button, 'keyDownCapture', first);
+    fireEvent(button, 'keyDownCapture', held);
+    fireEvent.press(button, keyUpPress('Enter'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(held.stopPropagation).toHaveBeenCalledTimes(1);
+  });
+});

@@ -13,6 +13,7 @@ interface KeyEvent {
   defaultPrevented?: boolean;
   nativeEvent?: { repeat?: boolean };
   preventDefault?: () => void;
+  stopPropagation?: () => void;
 }
 
 function tagOf(el: unknown): string {
@@ -28,7 +29,7 @@ function tagOf(el: unknown): string {
  */
 export const Pressable = forwardRef<View, PressableProps>(function Pressable(props, ref) {
   const { onPress, disabled } = props;
-  const { onKeyDown } = props as { onKeyDown?: (e: KeyEvent) => void };
+  const { onKeyDown, onKeyDownCapture } = props as { onKeyDown?: (e: KeyEvent) => void; onKeyDownCapture?: (e: KeyEvent) => void };
   // Set by an Enter acted on going down, so that the same Enter coming up makes no second press.
   const pressedOnEnter = useRef(false);
   const keyDown = (e: KeyEvent) => {
@@ -55,6 +56,19 @@ export const Pressable = forwardRef<View, PressableProps>(function Pressable(pro
     }
     onKeyDown?.(e);
   };
+  // In the browser an Enter on the control is taken on its way down to it, before react-native-web's
+  // press handling sees it: that would mark the control pressed as the key goes down and unmark it
+  // as it comes up, drawing it again twice for a press already made (by then the control is often
+  // on a screen that has gone). A native button shows no pressed state for Enter either, and still
+  // clicks itself (the press). A renderer without a capture phase hands the key to `keyDown` alone.
+  const keyDownCapture = (e: KeyEvent) => {
+    onKeyDownCapture?.(e);
+    if (e.key !== 'Enter' || e.target !== e.currentTarget || !onPress || disabled) return;
+    const own = CLICKED_BY_BROWSER.has(tagOf(e.currentTarget)) || (e.nativeEvent?.repeat ? pressedOnEnter.current : !e.defaultPrevented);
+    if (!own) return;
+    keyDown(e);
+    e.stopPropagation?.();
+  };
   const press = onPress
     ? (e: GestureResponderEvent) => {
         const key = e as unknown as KeyEvent;
@@ -65,7 +79,7 @@ export const Pressable = forwardRef<View, PressableProps>(function Pressable(pro
         onPress(e);
       }
     : undefined;
-  return <BasePressable ref={ref} {...props} onPress={press} {...({ onKeyDown: keyDown } as object)} />;
+  return <BasePressable ref={ref} {...props} onPress={press} {...({ onKeyDown: keyDown, onKeyDownCapture: keyDownCapture } as object)} />;
 });
 
 ({ Pressable }) satisfies PressableModule;

@@ -298,6 +298,21 @@ describe('a start replaced while it loads', () => {
   });
 });
 
+describe('how soon the player may start', () => {
+  // A track asked to play may start as soon as its audio has data; one only loaded (resumed
+  // without playing, the last one left at the end of the queue) must not.
+  test.each([
+    ['playing a track', (h: MyAudioHandler) => h.playMediaItem(makeEntry(2)), [true]],
+    ['resuming a track at a position and playing it', (h: MyAudioHandler) => h.resumePlayMediaItem(makeEntry(2), 5_000, true), [false]],
+    ['resuming a track without playing it', (h: MyAudioHandler) => h.resumePlayMediaItem(makeEntry(2), 5_000, false), [false]],
+  ] as const)('%s', async (_name, act, expected) => {
+    await startWith(entries(3));
+    engine.playWhenReady.length = 0;
+    await act(handler);
+    expect(engine.playWhenReady).toEqual(expected);
+  });
+});
+
 describe('where the audio comes from', () => {
   test('a file in the local layout plays from the device, without a signed-address request', async () => {
     await startWith(entries(3));

@@ -242,7 +242,7 @@ export class MyAudioHandler {
       const found = indexOfId(this._queue, entry.id);
       if (found >= 0) this._currentIndex = found;
       const loadsBefore = this._loadsStarted;
-      const loaded = await this.loadMediaItem(entry);
+      const loaded = await this.loadMediaItem(entry, true);
       // A later load replaced this one while it was under way (the listener moved on): that one
       // plays or fails for itself. Stopping here would stop it, sound a failure that did not happen
       // and record the new source's position for the entry still published.
@@ -265,17 +265,21 @@ export class MyAudioHandler {
     Utils.debugMessage(`播放抛出异常：${errorText(e)}`);
   }
 
-  /** The loaded entry with its duration, or none when the audio could not be loaded. */
-  async loadMediaItem(entry: MediaEntry): Promise<MediaEntry | undefined> {
+  /**
+   * The loaded entry with its duration, or none when the audio could not be loaded. `playNow`: the
+   * caller plays it right after, so the player may start as soon as it has data (waiting for the
+   * metadata before asking cost the listener the time from there to the first sound).
+   */
+  async loadMediaItem(entry: MediaEntry, playNow = false): Promise<MediaEntry | undefined> {
     const load = ++this._loadsStarted;
     try {
       const path = await this._getLocalAudioFile(entry);
       let duration: number | undefined;
       if (path !== '') {
-        duration = await this._player.load(await platform().files.playableUri(path));
+        duration = await this._player.load(await platform().files.playableUri(path), playNow);
         Utils.debugMessage(`加载本地资源: ${entry.title} (时长: ${secondsText(duration)}s)`);
       } else {
-        duration = await this._player.load(await this._cosService.getSignedUrl(entry.id));
+        duration = await this._player.load(await this._cosService.getSignedUrl(entry.id), playNow);
         Utils.debugMessage(`加载网络资源: ${entry.title} (时长: ${secondsText(duration)}s)`);
       }
       // The queue keeps the entry as it was; only the published one carries the duration.
