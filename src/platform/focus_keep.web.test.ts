@@ -48,6 +48,8 @@ test('a screen kept while it holds the focus counts as nowhere until the focus m
   // Let go a moment after, not together with the move.
   expect(left).not.toHaveBeenCalled();
   jest.advanceTimersByTime(200);
+  expect(left).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(400);
   expect(left).toHaveBeenCalledTimes(1);
   expect(el('old').hasAttribute('data-screen-leaving')).toBe(false);
   expect(el('text').hasAttribute('aria-hidden')).toBe(false);
@@ -63,6 +65,8 @@ test('a kept screen nothing took the focus from is settled for it, from its cont
   expect(document.activeElement).toBe(el('back'));
   jest.advanceTimersByTime(600);
   expect(document.activeElement).toBe(el('tab'));
+  expect(left).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(500);
   expect(left).toHaveBeenCalledTimes(1);
   expect(bridgeUsed()).toBe(false);
 });
@@ -76,7 +80,7 @@ test('a new screen takes the focus on its title from a kept screen once it has s
   expect(document.activeElement).toBe(el('back'));
   jest.advanceTimersByTime(300);
   expect(document.activeElement).toBe(el('title'));
-  jest.advanceTimersByTime(200);
+  jest.advanceTimersByTime(600);
   expect(el('old').hasAttribute('data-screen-leaving')).toBe(false);
   expect(bridgeUsed()).toBe(false);
 });

@@ -66,7 +66,9 @@ const kept = new Map<HTMLElement, () => void>();
 // Long enough for the screen shown to place the focus (it waits for the page to settle) and for a
 // control's hand-back after that; a screen that placed none by then is settled for it.
 const KEEP_MAX_MS = 1500;
-const LET_GO_MS = 150;
+// A screen reader takes the page's events in turn, and one busy speaking was heard 140 ms behind
+// the page: let go sooner than it reads the move, the control is gone again by the time it does.
+const LET_GO_MS = 500;
 
 /**
  * Keeps a screen no longer shown in the page's reach while it holds the focus (see
@@ -103,6 +105,8 @@ export function keepWhileFocused(screen: HTMLElement | null | undefined, left: (
   const timer = setTimeout(() => {
     // Nothing took the focus on: the screen shown does, from the control still there.
     if (screen.contains(doc.activeElement)) settleLostFocus();
+    // A move made, now or just before, is let go by its own wait, not together with the move.
+    if (letGo !== undefined) return;
     if (kept.has(screen)) done();
   }, KEEP_MAX_MS);
   doc.addEventListener('focusin', moved);
