@@ -3,6 +3,7 @@
 // same run. Prints, measured in this run (asserts nothing):
 //
 //   npx tsx bench/startup.bench.ts   (PAIRS=5 alternating pairs per figure, SIZES_ONLY=1 for sizes,
+//                                     TIMELINE_ONLY=1 for the sizes and the timelines of one run,
 //                                     BENCH_PORT / BENCH_BLANK_PORT for the two servers)
 //
 //   first answered key   fresh profile, no cache: from the navigation to the first key a real control
@@ -39,7 +40,10 @@ import {
   filesUnder,
   groupOf,
   loadMaps,
+  longTasksOf,
   postbuild,
+  printLongTasks,
+  projectFunctionsInclusive,
   profileByModule,
   ratioLine,
   root,
@@ -265,6 +269,31 @@ const KEY_WATCH = `
     href = location.href;
   }, true);
   addEventListener('focusin', (e) => { if (e.target !== target) answered('focus'); }, true);
+  // The run's own moments, for the timeline: each Tab, where the focus landed, the first frame the
+  // app drew itself (outside the page's picture) and its first album row.
+  window.__moments = [];
+  const moment = (what) => window.__moments.push([performance.now(), what]);
+  const describe = (el) => {
+    if (!el || el === document.body) return 'the page';
+    const role = el.getAttribute('role') || el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || '';
+    return role + (name ? ' "' + name.slice(0, 30) + '"' : '') + (el.closest('[data-static-shell]') ? ' (picture)' : '');
+  };
+  addEventListener('keydown', (e) => { if (e.key === 'Tab' || e.key === 'Enter') moment(e.key + ' pressed'); }, true);
+  addEventListener('focusin', (e) => moment('focus on ' + describe(e.target)), true);
+  const firsts = {
+    'app frame in the page': '[role="tablist"]:not([data-static-shell] *)',
+    'first album row in the page': '[role="list"] [role="listitem"] [aria-label*="集"]:not([data-static-shell] *)',
+  };
+  new MutationObserver(() => {
+    for (const [what, sel] of Object.entries(firsts)) {
+      if (sel && document.querySelector(sel)) {
+        firsts[what] = '';
+        moment(what);
+        requestAnimationFrame(() => setTimeout(() => moment(what.replace(' in the page', ' painted')), 0));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
   const SCREEN = '[role="dialog"],[role="heading"],h1,h2';
   new MutationObserver((records) => {
     if (!watching) return;
@@ -294,7 +323,41 @@ interface KeyRun {
   why: string;
   longTasks: Array<[number, number]>;
   profile?: CpuProfile;
+  timeline?: Array<[number, string]>;
 }
+
+// Read in the page after a run: the document's and scripts' arrival, the app's start-up marks, the
+// server requests and the run's own moments, on one clock from the navigation.
+const TIMELINE_READ = `
+(() => {
+  const out = [];
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) {
+    out.push([nav.responseStart, 'page: first byte']);
+    out.push([nav.responseEnd, 'page: last byte']);
+    out.push([nav.domInteractive, 'page: parsed']);
+  }
+  for (const r of performance.getEntriesByType('resource')) {
+    const name = r.name.replace(location.origin, '');
+    if (/[.]js([?]|$)/.test(name)) {
+      out.push([r.startTime, 'script asked: ' + name.slice(-40)]);
+      out.push([r.responseEnd, 'script fetched: ' + name.slice(-40) + ' (' + Math.round(r.transferSize / 1024) + ' KB sent)']);
+    } else if (name.includes('/index.php/api/')) {
+      out.push([r.startTime, 'request sent: ' + name.slice(0, 70)]);
+      out.push([r.responseEnd, 'reply received: ' + name.slice(0, 70)]);
+    } else if (/[.](woff2?|ttf)([?]|$)/.test(name)) {
+      out.push([r.responseEnd, 'font fetched: ' + name.slice(-40)]);
+    }
+  }
+  for (const m of performance.getEntriesByType('mark')) {
+    if (m.name.startsWith('wenjing:')) out.push([m.startTime, 'app: ' + m.name.slice(8)]);
+  }
+  for (const [t, what] of window.__moments || []) out.push([t, what]);
+  for (const [t, d] of window.__longTasks || []) out.push([t, 'long task ' + Math.round(d) + ' ms (to ' + Math.round(t + d) + ')']);
+  if (window.__answer && window.__answer.answeredAt > 0) out.push([window.__answer.answeredAt, 'Enter answered (' + window.__answer.why + ')']);
+  return out.sort((a, b) => a[0] - b[0]);
+})()
+`;
 
 async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
   try {
@@ -305,7 +368,7 @@ async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
 }
 
 /** Fresh profile, no cache: from the navigation to the first Enter a control of the page answers. */
-async function firstAnsweredKey(browser: Browser, url: string, cpu: number, profile = false): Promise<KeyRun> {
+async function firstAnsweredKey(browser: Browser, url: string, cpu: number, profile = false, timeline = false): Promise<KeyRun> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
   try {
     await context.addInitScript(KEY_WATCH);
@@ -334,6 +397,7 @@ async function firstAnsweredKey(browser: Browser, url: string, cpu: number, prof
       const longTasks = await tryEval<Array<[number, number]>>(page, 'window.__longTasks', []);
       const run: KeyRun = { ms: answer.answeredAt, why: answer.why, longTasks: longTasks.filter(([start]) => start < answer.answeredAt) };
       if (profile) run.profile = ((await cdp.send('Profiler.stop')) as { profile: NonNullable<KeyRun['profile']> }).profile;
+      if (timeline) run.timeline = (await page.evaluate(TIMELINE_READ)) as Array<[number, string]>;
       return run;
     }
   } finally {
@@ -423,6 +487,25 @@ async function main(): Promise<void> {
     // One throw-away round each, so the servers' first-request work is not counted.
     await firstAnsweredKey(browser, appUrl, 1);
     await firstAnsweredKey(browser, blankUrl, 1);
+
+    // One app run at each speed, step by step, so the time before the first answered key has names.
+    for (const cpu of [4, 1]) {
+      const run = await firstAnsweredKey(browser, appUrl, cpu, cpu === 4, true);
+      console.log(`\ntimeline of one app run at CPU ${cpu}x (ms from the navigation; first answered key ${run.ms.toFixed(0)} ms)`);
+      for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
+      if (run.profile) {
+        console.log('  its longest tasks (CPU profile through the source map; the profiler slows them a little):');
+        printLongTasks(longTasksOf(run.profile, maps, 40), 5);
+        console.log('  the app\'s own functions, with what they called, ms:');
+        for (const [name, ms] of projectFunctionsInclusive(run.profile, maps, 20)) console.log(`  ${fmt(ms)}  ${name}`);
+      }
+    }
+    for (const cpu of [4, 1]) {
+      const run = await firstAnsweredKey(browser, blankUrl, cpu, false, true);
+      console.log(`\ntimeline of one blank app run at CPU ${cpu}x (first answered key ${run.ms.toFixed(0)} ms)`);
+      for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
+    }
+    if (process.env.TIMELINE_ONLY === '1') return;
 
     const keys: Record<number, { app: KeyRun[]; blank: KeyRun[] }> = { 1: { app: [], blank: [] }, 4: { app: [], blank: [] } };
     for (const cpu of [1, 4]) {
