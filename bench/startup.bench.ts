@@ -289,7 +289,9 @@ const KEY_WATCH = `
     for (const [what, sel] of Object.entries(firsts)) {
       if (sel && document.querySelector(sel)) {
         firsts[what] = '';
-        moment(what);
+        const own = document.querySelectorAll('#root *').length;
+        const rows = document.querySelectorAll('#root [role="listitem"]').length;
+        moment(what + ' (' + own + ' elements, ' + rows + ' list rows)');
         requestAnimationFrame(() => setTimeout(() => moment(what.replace(' in the page', ' painted')), 0));
       }
     }
