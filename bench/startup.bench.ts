@@ -326,6 +326,8 @@ interface KeyRun {
   longTasks: Array<[number, number]>;
   profile?: CpuProfile;
   timeline?: Array<[number, string]>;
+  /** The main thread's tasks from a browser trace, by kind of work. */
+  tasks?: string[];
 }
 
 // Read in the page after a run: the document's and scripts' arrival, the app's start-up marks, the
@@ -370,8 +372,91 @@ async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
 }
 
 /** Fresh profile, no cache: from the navigation to the first Enter a control of the page answers. */
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
+}
+
+/**
+ * The page's main-thread tasks of a browser trace, on the page's clock (from its navigationStart):
+ * each task over `minMs` with the engine's own work items inside it by kind (script compiling and
+ * running, style, layout, paint, the HTML parser, garbage collection), which a CPU profile lumps
+ * together as "(program)". Items nest (a compile inside a script's run), so a task's parts add up
+ * to more than the task.
+ */
+function traceTasks(events: TraceEvent[], origin: string, minMs = 15): string[] {
+  const pids = new Set<number>();
+  for (const e of events) for (const f of e.args?.data?.frames ?? []) if (f.processId !== undefined && f.url?.startsWith(origin)) pids.add(f.processId);
+  // A renderer started after the trace began: the one whose document the navigation loaded.
+  for (const e of events) {
+    const d = e.args?.data as { documentLoaderURL?: string } | undefined;
+    if (e.name === 'navigationStart' && d?.documentLoaderURL?.startsWith(origin)) pids.add(e.pid);
+  }
+  const main = new Set<string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid)) main.add(`${e.pid}:${e.tid}`);
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const nav = onMain
+    .filter((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith(origin))
+    .sort((a, b) => b.ts - a.ts)[0];
+  if (!nav) return ['  (no navigationStart in the trace)'];
+  const at = (ts: number) => (ts - nav.ts) / 1000;
+  const complete = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= nav.ts);
+  const tasks = complete.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const KINDS: Record<string, string> = {
+    ParseHTML: 'HTML parser',
+    EvaluateScript: 'script run',
+    'v8.compile': 'compile',
+    'v8.parseOnBackground': 'compile',
+    'V8.CompileCode': 'compile',
+    'v8.compileModule': 'compile',
+    FunctionCall: 'script run',
+    FireAnimationFrame: 'animation frame',
+    TimerFire: 'timer',
+    EventDispatch: 'event',
+    RunMicrotasks: 'microtasks',
+    UpdateLayoutTree: 'style',
+    Layout: 'layout',
+    PrePaint: 'paint',
+    Paint: 'paint',
+    Layerize: 'paint',
+    MinorGC: 'GC',
+    MajorGC: 'GC',
+    'BlinkGC.AtomicPhase': 'GC',
+  };
+  const lines: string[] = [];
+  for (const t of tasks) {
+    const ms = t.dur! / 1000;
+    if (ms < minMs) continue;
+    const end = t.ts + t.dur!;
+    const parts = new Map<string, number>();
+    for (const e of complete) {
+      if (e.ts < t.ts || e.ts + e.dur! > end || e === t) continue;
+      const kind = KINDS[e.name];
+      if (kind) parts.set(kind, (parts.get(kind) ?? 0) + e.dur! / 1000);
+    }
+    const named = [...parts.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+    lines.push(`  ${fmt(at(t.ts))}  task of ${ms.toFixed(0)} ms: ${named}`);
+  }
+  return lines;
+}
+
 async function firstAnsweredKey(browser: Browser, url: string, cpu: number, profile = false, timeline = false): Promise<KeyRun> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  const traced: TraceEvent[] = [];
+  const tracer = timeline ? await browser.newBrowserCDPSession() : undefined;
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (e: { value: object[] }) => traced.push(...(e.value as TraceEvent[])));
+    await tracer.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] },
+    });
+  }
   try {
     await context.addInitScript(KEY_WATCH);
     const page = await context.newPage();
@@ -400,6 +485,12 @@ async function firstAnsweredKey(browser: Browser, url: string, cpu: number, prof
       const run: KeyRun = { ms: answer.answeredAt, why: answer.why, longTasks: longTasks.filter(([start]) => start < answer.answeredAt) };
       if (profile) run.profile = ((await cdp.send('Profiler.stop')) as { profile: NonNullable<KeyRun['profile']> }).profile;
       if (timeline) run.timeline = (await page.evaluate(TIMELINE_READ)) as Array<[number, string]>;
+      if (tracer) {
+        const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+        await tracer.send('Tracing.end');
+        await complete;
+        run.tasks = traceTasks(traced, new URL(url).origin);
+      }
       return run;
     }
   } finally {
@@ -495,6 +586,8 @@ async function main(): Promise<void> {
       const run = await firstAnsweredKey(browser, appUrl, cpu, cpu === 4, true);
       console.log(`\ntimeline of one app run at CPU ${cpu}x (ms from the navigation; first answered key ${run.ms.toFixed(0)} ms)`);
       for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
+      console.log(`  the main thread's tasks over 15 ms (browser trace; parts nest, so they add up to more):`);
+      for (const line of run.tasks ?? []) console.log(line);
       if (run.profile) {
         console.log('  its longest tasks (CPU profile through the source map; the profiler slows them a little):');
         printLongTasks(longTasksOf(run.profile, maps, 40), 5);
@@ -506,6 +599,7 @@ async function main(): Promise<void> {
       const run = await firstAnsweredKey(browser, blankUrl, cpu, false, true);
       console.log(`\ntimeline of one blank app run at CPU ${cpu}x (first answered key ${run.ms.toFixed(0)} ms)`);
       for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
+      for (const line of run.tasks ?? []) console.log(line);
     }
     if (process.env.TIMELINE_ONLY === '1') return;
 
