@@ -407,7 +407,8 @@ function traceTasks(events: TraceEvent[], origin: string, minMs = 15): string[] 
   if (!nav) return ['  (no navigationStart in the trace)'];
   const at = (ts: number) => (ts - nav.ts) / 1000;
   const complete = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= nav.ts);
-  const tasks = complete.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  // Each task shows twice, as "RunTask" and as the "ThreadControllerImpl::RunTask" inside it.
+  const tasks = complete.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
   const KINDS: Record<string, string> = {
     ParseHTML: 'HTML parser',
     EvaluateScript: 'script run',
