@@ -6,6 +6,8 @@ import { UserManager } from './models/user';
 import { AudioManager } from './services/audio/audio_manager';
 import { AudioFileManager } from './services/audio_file_manager';
 import { UserService } from './services/user_service';
+import { readFirstFrameCode } from './first_frame_code';
+import { whenIdle } from './platform/idle';
 import { markStart } from './platform/start_marks';
 import { Utils, errorText } from './utils';
 
@@ -27,6 +29,9 @@ export async function main(): Promise<void> {
     AppConstants.fillMissing(FALLBACK_PACKAGE_INFO, false);
   }
   markStart('package info');
+  // Once the version is known (nothing the frame's code reads comes later), the first frame's code
+  // is read in the page's first idle moment, which the steps below leave while they wait.
+  void whenIdle().then(readFirstFrameCode);
 
   // 3. The stored user, signed in again. The record layer cannot reach the account service, so the
   //    sign-in is handed down here; each call builds its own service.
