@@ -4,6 +4,8 @@
 //
 //   npx tsx bench/startup.bench.ts   (PAIRS=5 alternating pairs per figure, SIZES_ONLY=1 for sizes,
 //                                     TIMELINE_ONLY=1 for the sizes and the timelines of one run,
+//                                     COMPARE_WEB_ROOT=dir for another build of the app in the
+//                                     blank app's place,
 //                                     BENCH_PORT / BENCH_BLANK_PORT for the two servers)
 //
 //   first answered key   fresh profile, no cache: from the navigation to the first key a real control
@@ -503,11 +505,15 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'wenjing-startup-'));
   const blankDir = join(root, '.bench-blank');
   const appOut = join(work, 'app');
-  const blankOut = join(work, 'blank');
+  // COMPARE_WEB_ROOT=dir puts another build of this app (`node scripts/export_web.mjs dir`, from an
+  // earlier commit) where the blank app stands, so every figure is this build against that one.
+  const compare = process.env.COMPARE_WEB_ROOT;
+  const blankOut = compare ?? join(work, 'blank');
+  if (compare) console.log(`the other side is the build in ${compare}, not the blank app`);
   writeBlankApp(blankDir);
   console.log('building the app and a blank Expo app…');
   exportWeb(root, appOut, true);
-  exportWeb(blankDir, blankOut, false);
+  if (!compare) exportWeb(blankDir, blankOut, false);
   // The maps are read for the module sizes and the profile before the build step, which leaves
   // them out of the worker.
 
@@ -559,7 +565,7 @@ async function main(): Promise<void> {
   for (const f of filesUnder(appOut).filter((f) => f.endsWith('.map'))) rmSync(f);
   if (process.env.SIZES_ONLY === '1') return;
   postbuild(appOut);
-  compressLikeTheApp(blankOut);
+  if (!compare) compressLikeTheApp(blankOut);
 
   const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
