@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, PanResponder, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, PanResponder, ScrollView, Text, TextInput, View } from 'react-native';
 import { MyApp } from './app';
 import { ScreenStack } from './navigation/screen_stack';
 import { MainScreen, TABS } from './screens/main_screen';
@@ -43,6 +43,9 @@ export function firstFrameParts(): unknown[] {
     FlatList,
     ActivityIndicator,
     PanResponder,
+    // The album list sizes its first rows by the window: measured here, in the idle moment, the
+    // page's styles are brought up to date for it then, not inside the render.
+    Dimensions.get('window'),
   ];
 }
 
