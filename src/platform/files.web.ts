@@ -97,12 +97,6 @@ export function createFiles(storage: StorageRoot | undefined = browserStorage())
     }
   }
 
-  // The storage's root is asked for as the platform is made, at the very start: in a fresh profile
-  // the browser sets the origin's storage up on that first call, which took a quarter of a second
-  // on a slow phone while the page had nothing else to do, in the middle of start-up. Asked early, it
-  // is ready when the audio folder is made. A failure here is forgotten; the next call asks again.
-  if (storage) void root().catch(() => undefined);
-
   return {
     async documentsDir() {
       return DOCUMENTS;
