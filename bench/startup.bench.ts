@@ -582,7 +582,7 @@ async function main(): Promise<void> {
       console.log(`  ${label.padEnd(26)} ${fmt(b.js)}  ${fmt(b.sw)}  ${fmt(b.fonts)}  ${fmt(b.page)}  ${fmt(b.total)}`);
     }
     const bytesRatio = appBytes.total / blankBytes.total;
-    console.log(`  ratio ${bytesRatio.toFixed(2)}x  budget 2.20x ${bytesRatio <= 2.2 ? 'met' : 'NOT met'}`);
+    console.log(`  ratio ${bytesRatio.toFixed(2)}x${compare ? '' : `  budget 2.20x ${bytesRatio <= 2.2 ? 'met' : 'NOT met'}`}`);
 
     // One throw-away round each, so the servers' first-request work is not counted.
     await firstAnsweredKey(browser, appUrl, 1);
@@ -632,7 +632,8 @@ async function main(): Promise<void> {
       const sb = stats(b);
       console.log(
         `  CPU ${cpu}x  blank ${fmt(sb.median)} (${sb.min.toFixed(0)}–${sb.max.toFixed(0)})   闻境 ${fmt(sa.median)} (${sa.min.toFixed(0)}–${sa.max.toFixed(0)})   ` +
-          `ratio ${ratioLine(a, b, budgets[cpu])}   answered by: ${[...new Set(keys[cpu]!.app.map((k) => k.why))].join(', ')}`,
+          // Against an earlier build of the app the budgets, which are against the blank app, say nothing.
+          `ratio ${ratioLine(a, b, compare ? undefined : budgets[cpu])}   answered by: ${[...new Set(keys[cpu]!.app.map((k) => k.why))].join(', ')}`,
       );
     }
 
