@@ -3,6 +3,9 @@
 // same run. Prints, measured in this run (asserts nothing):
 //
 //   npx tsx bench/startup.bench.ts   (PAIRS=5 alternating pairs per figure, SIZES_ONLY=1 for sizes,
+//                                     TIMELINE_ONLY=1 for the sizes and the timelines of one run,
+//                                     COMPARE_WEB_ROOT=dir for another build of the app in the
+//                                     blank app's place,
 //                                     BENCH_PORT / BENCH_BLANK_PORT for the two servers)
 //
 //   first answered key   fresh profile, no cache: from the navigation to the first key a real control
@@ -39,7 +42,10 @@ import {
   filesUnder,
   groupOf,
   loadMaps,
+  longTasksOf,
   postbuild,
+  printLongTasks,
+  projectFunctionsInclusive,
   profileByModule,
   ratioLine,
   root,
@@ -265,6 +271,33 @@ const KEY_WATCH = `
     href = location.href;
   }, true);
   addEventListener('focusin', (e) => { if (e.target !== target) answered('focus'); }, true);
+  // The run's own moments, for the timeline: each Tab, where the focus landed, the first frame the
+  // app drew itself (outside the page's picture) and its first album row.
+  window.__moments = [];
+  const moment = (what) => window.__moments.push([performance.now(), what]);
+  const describe = (el) => {
+    if (!el || el === document.body) return 'the page';
+    const role = el.getAttribute('role') || el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || '';
+    return role + (name ? ' "' + name.slice(0, 30) + '"' : '') + (el.closest('[data-static-shell]') ? ' (picture)' : '');
+  };
+  addEventListener('keydown', (e) => { if (e.key === 'Tab' || e.key === 'Enter') moment(e.key + ' pressed'); }, true);
+  addEventListener('focusin', (e) => moment('focus on ' + describe(e.target)), true);
+  const firsts = {
+    'app frame in the page': '[role="tablist"]:not([data-static-shell] *)',
+    'first album row in the page': '[role="list"] [role="listitem"] [aria-label*="集"]:not([data-static-shell] *)',
+  };
+  new MutationObserver(() => {
+    for (const [what, sel] of Object.entries(firsts)) {
+      if (sel && document.querySelector(sel)) {
+        firsts[what] = '';
+        const own = document.querySelectorAll('#root *').length;
+        const rows = document.querySelectorAll('#root [role="listitem"]').length;
+        moment(what + ' (' + own + ' elements, ' + rows + ' list rows)');
+        requestAnimationFrame(() => setTimeout(() => moment(what.replace(' in the page', ' painted')), 0));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
   const SCREEN = '[role="dialog"],[role="heading"],h1,h2';
   new MutationObserver((records) => {
     if (!watching) return;
@@ -294,7 +327,43 @@ interface KeyRun {
   why: string;
   longTasks: Array<[number, number]>;
   profile?: CpuProfile;
+  timeline?: Array<[number, string]>;
+  /** The main thread's tasks from a browser trace, by kind of work. */
+  tasks?: string[];
 }
+
+// Read in the page after a run: the document's and scripts' arrival, the app's start-up marks, the
+// server requests and the run's own moments, on one clock from the navigation.
+const TIMELINE_READ = `
+(() => {
+  const out = [];
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) {
+    out.push([nav.responseStart, 'page: first byte']);
+    out.push([nav.responseEnd, 'page: last byte']);
+    out.push([nav.domInteractive, 'page: parsed']);
+  }
+  for (const r of performance.getEntriesByType('resource')) {
+    const name = r.name.replace(location.origin, '');
+    if (/[.]js([?]|$)/.test(name)) {
+      out.push([r.startTime, 'script asked: ' + name.slice(-40)]);
+      out.push([r.responseEnd, 'script fetched: ' + name.slice(-40) + ' (' + Math.round(r.transferSize / 1024) + ' KB sent)']);
+    } else if (name.includes('/index.php/api/')) {
+      out.push([r.startTime, 'request sent: ' + name.slice(0, 70)]);
+      out.push([r.responseEnd, 'reply received: ' + name.slice(0, 70)]);
+    } else if (/[.](woff2?|ttf)([?]|$)/.test(name)) {
+      out.push([r.responseEnd, 'font fetched: ' + name.slice(-40)]);
+    }
+  }
+  for (const m of performance.getEntriesByType('mark')) {
+    if (m.name.startsWith('wenjing:')) out.push([m.startTime, 'app: ' + m.name.slice(8)]);
+  }
+  for (const [t, what] of window.__moments || []) out.push([t, what]);
+  for (const [t, d] of window.__longTasks || []) out.push([t, 'long task ' + Math.round(d) + ' ms (to ' + Math.round(t + d) + ')']);
+  if (window.__answer && window.__answer.answeredAt > 0) out.push([window.__answer.answeredAt, 'Enter answered (' + window.__answer.why + ')']);
+  return out.sort((a, b) => a[0] - b[0]);
+})()
+`;
 
 async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
   try {
@@ -305,8 +374,92 @@ async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
 }
 
 /** Fresh profile, no cache: from the navigation to the first Enter a control of the page answers. */
-async function firstAnsweredKey(browser: Browser, url: string, cpu: number, profile = false): Promise<KeyRun> {
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
+}
+
+/**
+ * The page's main-thread tasks of a browser trace, on the page's clock (from its navigationStart):
+ * each task over `minMs` with the engine's own work items inside it by kind (script compiling and
+ * running, style, layout, paint, the HTML parser, garbage collection), which a CPU profile lumps
+ * together as "(program)". Items nest (a compile inside a script's run), so a task's parts add up
+ * to more than the task.
+ */
+function traceTasks(events: TraceEvent[], origin: string, minMs = 15): string[] {
+  const pids = new Set<number>();
+  for (const e of events) for (const f of e.args?.data?.frames ?? []) if (f.processId !== undefined && f.url?.startsWith(origin)) pids.add(f.processId);
+  // A renderer started after the trace began: the one whose document the navigation loaded.
+  for (const e of events) {
+    const d = e.args?.data as { documentLoaderURL?: string } | undefined;
+    if (e.name === 'navigationStart' && d?.documentLoaderURL?.startsWith(origin)) pids.add(e.pid);
+  }
+  const main = new Set<string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid)) main.add(`${e.pid}:${e.tid}`);
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const nav = onMain
+    .filter((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith(origin))
+    .sort((a, b) => b.ts - a.ts)[0];
+  if (!nav) return ['  (no navigationStart in the trace)'];
+  const at = (ts: number) => (ts - nav.ts) / 1000;
+  const complete = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= nav.ts);
+  // Each task shows twice, as "RunTask" and as the "ThreadControllerImpl::RunTask" inside it.
+  const tasks = complete.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const KINDS: Record<string, string> = {
+    ParseHTML: 'HTML parser',
+    EvaluateScript: 'script run',
+    'v8.compile': 'compile',
+    'v8.parseOnBackground': 'compile',
+    'V8.CompileCode': 'compile',
+    'v8.compileModule': 'compile',
+    FunctionCall: 'script run',
+    FireAnimationFrame: 'animation frame',
+    TimerFire: 'timer',
+    EventDispatch: 'event',
+    RunMicrotasks: 'microtasks',
+    UpdateLayoutTree: 'style',
+    Layout: 'layout',
+    PrePaint: 'paint',
+    Paint: 'paint',
+    Layerize: 'paint',
+    MinorGC: 'GC',
+    MajorGC: 'GC',
+    'BlinkGC.AtomicPhase': 'GC',
+  };
+  const lines: string[] = [];
+  for (const t of tasks) {
+    const ms = t.dur! / 1000;
+    if (ms < minMs) continue;
+    const end = t.ts + t.dur!;
+    const parts = new Map<string, number>();
+    for (const e of complete) {
+      if (e.ts < t.ts || e.ts + e.dur! > end || e === t) continue;
+      const kind = KINDS[e.name];
+      if (kind) parts.set(kind, (parts.get(kind) ?? 0) + e.dur! / 1000);
+    }
+    const named = [...parts.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+    lines.push(`  ${fmt(at(t.ts))}  task of ${ms.toFixed(0)} ms: ${named}`);
+  }
+  return lines;
+}
+
+async function firstAnsweredKey(browser: Browser, url: string, cpu: number, profile = false, timeline = false): Promise<KeyRun> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  const traced: TraceEvent[] = [];
+  const tracer = timeline ? await browser.newBrowserCDPSession() : undefined;
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (e: { value: object[] }) => traced.push(...(e.value as TraceEvent[])));
+    await tracer.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'blink.user_timing', '__metadata'], excludedCategories: ['*'] },
+    });
+  }
   try {
     await context.addInitScript(KEY_WATCH);
     const page = await context.newPage();
@@ -334,6 +487,13 @@ async function firstAnsweredKey(browser: Browser, url: string, cpu: number, prof
       const longTasks = await tryEval<Array<[number, number]>>(page, 'window.__longTasks', []);
       const run: KeyRun = { ms: answer.answeredAt, why: answer.why, longTasks: longTasks.filter(([start]) => start < answer.answeredAt) };
       if (profile) run.profile = ((await cdp.send('Profiler.stop')) as { profile: NonNullable<KeyRun['profile']> }).profile;
+      if (timeline) run.timeline = (await page.evaluate(TIMELINE_READ)) as Array<[number, string]>;
+      if (tracer) {
+        const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+        await tracer.send('Tracing.end');
+        await complete;
+        run.tasks = traceTasks(traced, new URL(url).origin);
+      }
       return run;
     }
   } finally {
@@ -345,11 +505,15 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'wenjing-startup-'));
   const blankDir = join(root, '.bench-blank');
   const appOut = join(work, 'app');
-  const blankOut = join(work, 'blank');
+  // COMPARE_WEB_ROOT=dir puts another build of this app (`node scripts/export_web.mjs dir`, from an
+  // earlier commit) where the blank app stands, so every figure is this build against that one.
+  const compare = process.env.COMPARE_WEB_ROOT;
+  const blankOut = compare ?? join(work, 'blank');
+  if (compare) console.log(`the other side is the build in ${compare}, not the blank app`);
   writeBlankApp(blankDir);
   console.log('building the app and a blank Expo app…');
   exportWeb(root, appOut, true);
-  exportWeb(blankDir, blankOut, false);
+  if (!compare) exportWeb(blankDir, blankOut, false);
   // The maps are read for the module sizes and the profile before the build step, which leaves
   // them out of the worker.
 
@@ -401,7 +565,7 @@ async function main(): Promise<void> {
   for (const f of filesUnder(appOut).filter((f) => f.endsWith('.map'))) rmSync(f);
   if (process.env.SIZES_ONLY === '1') return;
   postbuild(appOut);
-  compressLikeTheApp(blankOut);
+  if (!compare) compressLikeTheApp(blankOut);
 
   const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -418,11 +582,33 @@ async function main(): Promise<void> {
       console.log(`  ${label.padEnd(26)} ${fmt(b.js)}  ${fmt(b.sw)}  ${fmt(b.fonts)}  ${fmt(b.page)}  ${fmt(b.total)}`);
     }
     const bytesRatio = appBytes.total / blankBytes.total;
-    console.log(`  ratio ${bytesRatio.toFixed(2)}x  budget 2.20x ${bytesRatio <= 2.2 ? 'met' : 'NOT met'}`);
+    console.log(`  ratio ${bytesRatio.toFixed(2)}x${compare ? '' : `  budget 2.20x ${bytesRatio <= 2.2 ? 'met' : 'NOT met'}`}`);
 
     // One throw-away round each, so the servers' first-request work is not counted.
     await firstAnsweredKey(browser, appUrl, 1);
     await firstAnsweredKey(browser, blankUrl, 1);
+
+    // One app run at each speed, step by step, so the time before the first answered key has names.
+    for (const cpu of [4, 1]) {
+      const run = await firstAnsweredKey(browser, appUrl, cpu, cpu === 4, true);
+      console.log(`\ntimeline of one app run at CPU ${cpu}x (ms from the navigation; first answered key ${run.ms.toFixed(0)} ms)`);
+      for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
+      console.log(`  the main thread's tasks over 15 ms (browser trace; parts nest, so they add up to more):`);
+      for (const line of run.tasks ?? []) console.log(line);
+      if (run.profile) {
+        console.log('  its longest tasks (CPU profile through the source map; the profiler slows them a little):');
+        printLongTasks(longTasksOf(run.profile, maps, 40), 5);
+        console.log('  the app\'s own functions, with what they called, ms:');
+        for (const [name, ms] of projectFunctionsInclusive(run.profile, maps, 20)) console.log(`  ${fmt(ms)}  ${name}`);
+      }
+    }
+    for (const cpu of [4, 1]) {
+      const run = await firstAnsweredKey(browser, blankUrl, cpu, false, true);
+      console.log(`\ntimeline of one blank app run at CPU ${cpu}x (first answered key ${run.ms.toFixed(0)} ms)`);
+      for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
+      for (const line of run.tasks ?? []) console.log(line);
+    }
+    if (process.env.TIMELINE_ONLY === '1') return;
 
     const keys: Record<number, { app: KeyRun[]; blank: KeyRun[] }> = { 1: { app: [], blank: [] }, 4: { app: [], blank: [] } };
     for (const cpu of [1, 4]) {
@@ -446,7 +632,8 @@ async function main(): Promise<void> {
       const sb = stats(b);
       console.log(
         `  CPU ${cpu}x  blank ${fmt(sb.median)} (${sb.min.toFixed(0)}–${sb.max.toFixed(0)})   闻境 ${fmt(sa.median)} (${sa.min.toFixed(0)}–${sa.max.toFixed(0)})   ` +
-          `ratio ${ratioLine(a, b, budgets[cpu])}   answered by: ${[...new Set(keys[cpu]!.app.map((k) => k.why))].join(', ')}`,
+          // Against an earlier build of the app the budgets, which are against the blank app, say nothing.
+          `ratio ${ratioLine(a, b, compare ? undefined : budgets[cpu])}   answered by: ${[...new Set(keys[cpu]!.app.map((k) => k.why))].join(', ')}`,
       );
     }
 

@@ -125,7 +125,9 @@ test('a first visit brings the first page of albums in the page; the rows stay o
     await expect(page.getByText('口述电影_1', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: label, exact: true })).toHaveCount(0);
     const box = (selector: string) => page.locator(selector).last().boundingBox();
-    const pictured = { row: await box('[role="listitem"]:nth-child(14)'), tabs: await box('[role="tablist"]') };
+    // The picture holds the rows the app builds first for the window the build drew it in.
+    const lastPictured = `[role="listitem"]:nth-child(${await page.locator('[role="list"] [role="listitem"]').count()})`;
+    const pictured = { row: await box(lastPictured), tabs: await box('[role="tablist"]') };
 
     await page.unroute('**/_expo/static/js/**');
     await page.reload();
@@ -135,7 +137,7 @@ test('a first visit brings the first page of albums in the page; the rows stay o
     // The app took the page it was brought; it asks for the next one only.
     expect(asked).toEqual([]);
     // The app draws them in the same places, the icons' room included before their font arrives.
-    expect({ row: await box('[role="listitem"]:nth-child(14)'), tabs: await box('[role="tablist"]') }).toEqual(pictured);
+    expect({ row: await box(lastPictured), tabs: await box('[role="tablist"]') }).toEqual(pictured);
   } finally {
     await context.close();
   }

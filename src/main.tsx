@@ -6,12 +6,16 @@ import { UserManager } from './models/user';
 import { AudioManager } from './services/audio/audio_manager';
 import { AudioFileManager } from './services/audio_file_manager';
 import { UserService } from './services/user_service';
+import { readFirstFrameCode } from './first_frame_code';
+import { whenIdle } from './platform/idle';
+import { markStart } from './platform/start_marks';
 import { Utils, errorText } from './utils';
 
 const FALLBACK_PACKAGE_INFO = { appName: '闻境', packageName: 'com.orvex.quillmere', version: '0.0.0', buildNumber: '' };
 
 /** Start-up: each step waits for the one before; the frame is shown only afterwards. */
 export async function main(): Promise<void> {
+  markStart('start');
   // 1. The toolkit binding is ready once React Native has loaded this module; report settings now so a
   //    malformed one is a clear log line rather than a failure deep inside the first request.
   for (const problem of appSettings().problems) Utils.debugMessage(`配置错误：${problem}`);
@@ -24,6 +28,10 @@ export async function main(): Promise<void> {
     Utils.debugMessage(`读取应用信息出错：${errorText(e)}`);
     AppConstants.fillMissing(FALLBACK_PACKAGE_INFO, false);
   }
+  markStart('package info');
+  // Once the version is known (nothing the frame's code reads comes later), the first frame's code
+  // is read in the page's first idle moment, which the steps below leave while they wait.
+  void whenIdle().then(readFirstFrameCode);
 
   // 3. The stored user, signed in again. The record layer cannot reach the account service, so the
   //    sign-in is handed down here; each call builds its own service.
@@ -33,6 +41,7 @@ export async function main(): Promise<void> {
   } catch (e) {
     Utils.debugMessage(`获取本地用户数据出错：${errorText(e)}`);
   }
+  markStart('local user');
 
   // 4. The local audio folder. Should it fail, no file is found on the device and every track
   //    streams; that is no reason to keep the listener from the app.
@@ -41,10 +50,12 @@ export async function main(): Promise<void> {
   } catch (e) {
     Utils.debugMessage(`初始化音频目录出错：${errorText(e)}`);
   }
+  markStart('audio folder');
 
   // 5. The background audio service and its handler, which restores the last queue. It never fails
   //    outward: without it the app starts without playback.
   await AudioManager.instance.startAudioService();
+  markStart('audio service');
 }
 
 let started: Promise<void> | undefined;
@@ -58,7 +69,10 @@ export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void startOnce().then(() => live && setReady(true));
+    void startOnce().then(() => {
+      markStart('steps done');
+      if (live) setReady(true);
+    });
     return () => {
       live = false;
     };

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../widgets/pressable';
 import { useScreenTitle } from '../navigation/screen_title';
+import { markStart } from '../platform/start_marks';
 import { colors } from '../theme';
 import type { IconName } from '../widgets/accessible_widgets';
 import { announce, selectedAnswer } from '../widgets/announcer';
@@ -118,6 +119,7 @@ export function MainScreen({ bottomBar = <BottomPlayerBar /> }: { bottomBar?: Re
   const tabKeys = { onKeyDown: onTabKey } as object;
 
   useLayoutEffect(() => {
+    markStart('tab shell committed');
     for (const run of beforeFirstPaint) run();
   }, []);
   useEffect(() => {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent
 import type { AlbumItem } from '../models/album';
 import { colors } from '../theme';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
+import { firstRowCount } from './first_rows';
 import { KeyboardList, useListRow } from './list_keyboard';
 import { Pressable } from './pressable';
 
@@ -119,7 +120,7 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
       keyExtractor={keyOf}
       uniformRowHeight={ALBUM_ROW_HEIGHT}
       footer={footer}
-      initialNumToRender={14}
+      initialNumToRender={firstRowCount(ALBUM_ROW_HEIGHT, bottomMargin ? BOTTOM_PLAYER_BAR_HEIGHT : 0)}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={2}
       onScroll={onScroll}
