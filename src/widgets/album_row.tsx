@@ -1,7 +1,7 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
-import { colors } from '../theme';
+import { AlbumRowDrawing } from './album_row_drawing';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { KeyboardList, useListRow } from './list_keyboard';
 
@@ -39,24 +39,7 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
   const rowProps = useListRow(index);
   return (
     <View style={styles.row}>
-      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
-        <View style={styles.left}>
-          <Text numberOfLines={1} style={styles.title}>{`口述电影_${index + 1}`}</Text>
-          <Text numberOfLines={1} style={styles.small}>
-            audio-described movies
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Text numberOfLines={1} style={styles.count}>
-            {count}
-          </Text>
-          {withCategory ? (
-            <Text numberOfLines={1} style={styles.small}>
-              {album.categoryName}
-            </Text>
-          ) : null}
-        </View>
-      </View>
+      <AlbumRowDrawing title={`口述电影_${index + 1}`} count={count} category={withCategory ? album.categoryName : undefined} />
       <Pressable
         {...rowProps}
         role="button"
@@ -133,11 +116,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: LIST_BOTTOM_MARGIN },
   row: { minHeight: ALBUM_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  left: { flex: 1, justifyContent: 'center' },
-  right: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12, maxWidth: '45%' },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  small: { fontSize: 12, color: colors.grey, marginTop: 2 },
-  count: { fontSize: 16, fontWeight: 'bold', color: colors.primary },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });
