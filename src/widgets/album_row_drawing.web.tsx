@@ -1,3 +1,4 @@
+import { addStyleRules } from '../platform/style_rules.web';
 import { colors } from '../theme';
 import { ALBUM_ROW_SUBTITLE, type AlbumRowDrawingProps } from './album_row_drawing_types';
 
@@ -6,8 +7,6 @@ import { ALBUM_ROW_SUBTITLE, type AlbumRowDrawingProps } from './album_row_drawi
 // ones stay), and every view or text component costs a handful of hook records and handlers of
 // its own, where these elements cost one node each; the drawing does nothing but show. Their
 // looks are rules of one style element shared by every row, not a style written into each element.
-
-const STYLE_ATTR = 'data-album-row-drawing';
 
 /** A react-native-web view's own layout. */
 const VIEW = 'display:flex;flex-direction:column;flex-shrink:0;align-items:stretch;box-sizing:border-box;position:relative;min-width:0;min-height:0;margin:0;padding:0;border:0 solid black;';
@@ -23,18 +22,9 @@ export const ALBUM_ROW_DRAWING_CSS = [
   `.ard-c{${LINE}font-size:16px;font-weight:bold;color:${colors.primary}}`,
 ].join('\n');
 
-/** Puts the rules into the page once. */
-function addRules(): void {
-  if (typeof document === 'undefined' || document.querySelector(`style[${STYLE_ATTR}]`)) return;
-  const style = document.createElement('style');
-  style.setAttribute(STYLE_ATTR, '');
-  style.textContent = ALBUM_ROW_DRAWING_CSS;
-  document.head.appendChild(style);
-}
-
 /** The drawing of an album row in the browser, hidden from the screen reader. */
 export function AlbumRowDrawing({ title, count, category }: AlbumRowDrawingProps) {
-  addRules();
+  addStyleRules('album-row-drawing', ALBUM_ROW_DRAWING_CSS);
   return (
     <div aria-hidden className="ard">
       <div className="ard-l">

@@ -1,0 +1,18 @@
+import type { AddStyleRules } from './types';
+
+/** Marks the style element that holds a set of rules, by its name. */
+export const STYLE_RULES_ATTR = 'data-style-rules';
+
+const added = new Set<string>();
+
+// Rules shared by many elements of the page, in one style element, rather than a style written
+// into every element.
+export const addStyleRules: AddStyleRules = (name, css) => {
+  const doc = globalThis.document;
+  if (!doc || added.has(name)) return;
+  added.add(name);
+  const style = doc.createElement('style');
+  style.setAttribute(STYLE_RULES_ATTR, name);
+  style.textContent = css;
+  doc.head.appendChild(style);
+};
