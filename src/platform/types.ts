@@ -307,7 +307,7 @@ export interface AddressBar {
 export type AddFontFace = (family: string, url: string) => void;
 
 /** Puts style rules into the page once under a name (for later calls with the name, nothing). */
-export type AddStyleRules = (name: string, css: string) => void;
+export type AddStyleRules = (name: string, rules: readonly string[]) => void;
 
 export interface PlatformServices {
   preferences: Preferences;

@@ -46,9 +46,9 @@ test('many rows share one style element whose rules name every class they use', 
   act(() => root.render(createElement('div', null, rows.slice(0, 5))));
   const sheets = document.head.querySelectorAll('style');
   expect(sheets).toHaveLength(1);
-  const css = sheets[0]!.textContent ?? '';
+  const css = [...sheets[0]!.sheet!.cssRules].map((r) => r.cssText).join('\n');
   const used = new Set([...host.querySelectorAll('[class]')].flatMap((e) => [...e.classList]));
   expect(used.size).toBeGreaterThan(0);
-  for (const name of used) expect(css).toContain(`.${name}{`);
-  expect(css).toMatch(/pointer-events:none/);
+  for (const name of used) expect(css).toContain(`.${name} {`);
+  expect(css).toMatch(/pointer-events: none/);
 });

@@ -20,7 +20,7 @@ export const ALBUM_ROW_DRAWING_CSS = [
   `.ard-t{${LINE}font-size:16px;font-weight:bold;color:${colors.text}}`,
   `.ard-s{${LINE}font-size:12px;color:${colors.grey};margin-top:2px}`,
   `.ard-c{${LINE}font-size:16px;font-weight:bold;color:${colors.primary}}`,
-].join('\n');
+];
 
 /** The drawing of an album row in the browser, hidden from the screen reader. */
 export function AlbumRowDrawing({ title, count, category }: AlbumRowDrawingProps) {
