@@ -182,6 +182,11 @@ async function appRoad(browser: Browser, bigReply: string, keep = false): Promis
 interface HeapKinds {
   /** Self size and count per kind of object (constructor name for objects). */
   kinds: Map<string, [number, number]>;
+  /**
+   * The compiled code by what the engine made of it: machine code (its baseline and optimising
+   * compilers' output, "InstructionStream"), bytecode, function records, feedback and the rest.
+   */
+  code: Map<string, [number, number]>;
   /** The largest single strings: size and their first characters. */
   strings: Array<[number, string]>;
 }
@@ -199,6 +204,7 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
   const types = snap.snapshot.meta.node_types[0];
   const kinds = new Map<string, [number, number]>();
   const strings: Array<[number, string]> = [];
+  const code = new Map<string, [number, number]>();
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]!]!;
     const name = snap.strings[snap.nodes[i + nameAt]!]!;
@@ -206,9 +212,15 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
     const key = type === 'object' || type === 'native' ? name : type.includes('string') ? '(strings)' : `(${type})`;
     const t = kinds.get(key) ?? [0, 0];
     kinds.set(key, [t[0] + size, t[1] + 1]);
+    if (type === 'code') {
+      // "system / SharedFunctionInfo / <name>": one kind, whatever the function's name.
+      const kind = name.startsWith('system / SharedFunctionInfo') ? 'system / SharedFunctionInfo' : name;
+      const c = code.get(kind) ?? [0, 0];
+      code.set(kind, [c[0] + size, c[1] + 1]);
+    }
     if (type === 'string' && size > 4096) strings.push([size, name.slice(0, 60).replace(/\s+/g, ' ')]);
   }
-  return { kinds, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
+  return { kinds, code, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
 }
 
 async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
@@ -287,6 +299,11 @@ async function main(): Promise<void> {
       console.log('        app      blank   difference   count  kind');
       const rows = [...new Set([...app.kinds.keys(), ...blank.kinds.keys()])].map((k) => [k, app.kinds.get(k) ?? [0, 0], blank.kinds.get(k) ?? [0, 0]] as const);
       for (const [kind, a, b] of rows.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 14)) {
+        console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
+      }
+      console.log('  the compiled code, by what the engine made of it:');
+      const code = [...new Set([...app.code.keys(), ...blank.code.keys()])].map((k) => [k, app.code.get(k) ?? [0, 0], blank.code.get(k) ?? [0, 0]] as const);
+      for (const [kind, a, b] of code.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 6)) {
         console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
       }
       console.log('  largest strings of the app:');

@@ -1,12 +1,12 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
-import { AlbumRowDrawing } from './album_row_drawing';
+import { AlbumRowFrame } from './album_row_drawing';
+import { ALBUM_ROW_HEIGHT } from './album_row_drawing_types';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { KeyboardList, useListRow } from './list_keyboard';
 
-/** Every album row has this height at the least (more with larger text), all alike, so the list places rows without measuring each. */
-export const ALBUM_ROW_HEIGHT = 64;
+export { ALBUM_ROW_HEIGHT };
 /** Room below the last row, so the player bar laid over the bottom of a page does not cover it. */
 export const LIST_BOTTOM_MARGIN = 50;
 
@@ -38,8 +38,7 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
   const count = `${shownTrackCount(album)}集`;
   const rowProps = useListRow(index);
   return (
-    <View style={styles.row}>
-      <AlbumRowDrawing title={`口述电影_${index + 1}`} count={count} category={withCategory ? album.categoryName : undefined} />
+    <AlbumRowFrame title={`口述电影_${index + 1}`} count={count} category={withCategory ? album.categoryName : undefined}>
       <Pressable
         {...rowProps}
         role="button"
@@ -47,7 +46,7 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
         onPress={() => onPress(album)}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
       />
-    </View>
+    </AlbumRowFrame>
   );
 });
 
@@ -115,6 +114,5 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: LIST_BOTTOM_MARGIN },
-  row: { minHeight: ALBUM_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });

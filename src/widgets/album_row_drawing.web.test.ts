@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
 import { act, createElement, type ReactNode } from 'react';
-import { AlbumRowDrawing } from './album_row_drawing.web';
+import { AlbumRowFrame } from './album_row_drawing.web';
 
 // The browser's drawing of album rows: hidden from the screen reader whole, its texts as the
 // device draws them, and its looks in one style element however many rows there are.
@@ -30,18 +30,23 @@ afterEach(() => {
 test.each([
   ['with its category (the home lists)', '戏曲曲艺', ['口述电影_1', 'audio-described movies', '4集', '戏曲曲艺']],
   ['without one (a category list)', undefined, ['口述电影_1', 'audio-described movies', '4集']],
-])('a row draws its texts %s, all hidden from the screen reader', (_, category, texts) => {
-  act(() => root.render(createElement(AlbumRowDrawing, { title: '口述电影_1', count: '4集', category })));
-  const drawing = host.firstElementChild as HTMLElement;
-  expect(drawing.getAttribute('aria-hidden')).toBe('true');
-  const lines = [...drawing.querySelectorAll('[dir]')].map((e) => e.textContent);
+])('a row draws its texts %s, all hidden from the screen reader, beside its button', (_, category, texts) => {
+  const button = createElement('button', { 'aria-label': '春江往事 4集' });
+  act(() => root.render(createElement(AlbumRowFrame, { title: '口述电影_1', count: '4集', category }, button)));
+  const frame = host.firstElementChild as HTMLElement;
+  const [drawing, own] = [...frame.children] as HTMLElement[];
+  expect(drawing!.getAttribute('aria-hidden')).toBe('true');
+  // The button is the row's one element for the screen reader, outside the hidden drawing.
+  expect(own!.getAttribute('aria-label')).toBe('春江往事 4集');
+  expect(own!.closest('[aria-hidden]')).toBeNull();
+  const lines = [...drawing!.querySelectorAll('[dir]')].map((e) => e.textContent);
   expect(lines).toEqual(texts);
   // Nothing in it can take the focus or the pointer.
-  expect(drawing.querySelector('[tabindex], button, a')).toBeNull();
+  expect(drawing!.querySelector('[tabindex], button, a')).toBeNull();
 });
 
 test('many rows share one style element whose rules name every class they use', () => {
-  const rows = Array.from({ length: 30 }, (_, i) => createElement(AlbumRowDrawing, { key: i, title: `口述电影_${i + 1}`, count: '2集', category: '喜剧' }));
+  const rows = Array.from({ length: 30 }, (_, i) => createElement(AlbumRowFrame, { key: i, title: `口述电影_${i + 1}`, count: '2集', category: '喜剧' }, null));
   act(() => root.render(createElement('div', null, rows)));
   act(() => root.render(createElement('div', null, rows.slice(0, 5))));
   const sheets = document.head.querySelectorAll('style');
