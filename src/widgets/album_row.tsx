@@ -1,5 +1,5 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, type ListRenderItemInfo, type PressableStateCallbackType, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
 import { AlbumRowFrame } from './album_row_drawing';
 import { ALBUM_ROW_HEIGHT } from './album_row_drawing_types';
@@ -44,11 +44,14 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
         role="button"
         aria-label={albumRowLabel(album, withCategory)}
         onPress={() => onPress(album)}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
+        style={buttonStyle}
       />
     </AlbumRowFrame>
   );
 });
+
+/** The row's button over the whole row, shaded while pressed; one function for every row. */
+const buttonStyle = ({ pressed }: PressableStateCallbackType) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null];
 
 interface ListProps {
   albums: readonly AlbumItem[];
