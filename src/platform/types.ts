@@ -306,12 +306,6 @@ export interface AddressBar {
 /** Makes a font file of the build available to the page's text under `family` (nothing on a device). */
 export type AddFontFace = (family: string, url: string) => void;
 
-/**
- * Calls `onHeight` with a page element's drawn height once it is laid out and whenever it changes,
- * until the returned function is called.
- */
-export type ObserveHeight = (element: Element, onHeight: (height: number) => void) => () => void;
-
 /** Puts style rules into the page once under a name (for later calls with the name, nothing). */
 export type AddStyleRules = (name: string, rules: readonly string[]) => void;
 

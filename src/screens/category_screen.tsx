@@ -114,8 +114,6 @@ export function CategoryScreen({ category, onBack }: Props) {
         <KeyboardList
           data={list.list}
           rowHeight={CATEGORY_ROW_HEIGHT}
-          // Every row is one line of name: the list places them alike, measuring only the first.
-          uniformRowHeight={CATEGORY_ROW_HEIGHT}
           obscuredBottom={BOTTOM_PLAYER_BAR_HEIGHT}
           renderItem={renderItem}
           keyExtractor={keyOf}

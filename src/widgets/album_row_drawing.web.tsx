@@ -1,6 +1,5 @@
 import { addStyleRules } from '../platform/style_rules.web';
 import { colors } from '../theme';
-import { VIEW_CSS } from './plain_view_css';
 import { ALBUM_ROW_BORDER, ALBUM_ROW_HEIGHT, ALBUM_ROW_SUBTITLE, type AlbumRowDrawingProps, type AlbumRowFrameProps } from './album_row_drawing_types';
 
 // In the browser the drawing is plain page elements styled as react-native-web draws its views and
@@ -9,7 +8,8 @@ import { ALBUM_ROW_BORDER, ALBUM_ROW_HEIGHT, ALBUM_ROW_SUBTITLE, type AlbumRowDr
 // its own, where these elements cost one node each; the drawing does nothing but show. Their
 // looks are rules of one style element shared by every row, not a style written into each element.
 
-const VIEW = VIEW_CSS;
+/** A react-native-web view's own layout. */
+const VIEW = 'align-content:flex-start;align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;z-index:0;';
 /** A text cut to one line, as react-native-web draws `numberOfLines={1}`; `dir` on the element names the text fonts. */
 const LINE = 'box-sizing:border-box;position:relative;margin:0;padding:0;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
 

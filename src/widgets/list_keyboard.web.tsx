@@ -1,9 +1,6 @@
-import { createContext, isValidElement, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ComponentProps, type FocusEventHandler, type ReactElement, type ReactNode, type Ref } from 'react';
+import { createContext, isValidElement, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { FlatList, ScrollView, View, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
-import { observeHeight } from '../platform/element_size.web';
-import { addStyleRules } from '../platform/style_rules.web';
 import { ListFocus } from './list_focus';
-import { VIEW_CSS } from './plain_view_css';
 import { useUniformRows } from './list_rows';
 import { ROW_ACTIONS_HINT_WEB, type KeyboardListProps, type ListKeyboardModule, type ListRowOptions } from './list_keyboard_types';
 
@@ -63,33 +60,18 @@ function ListScroll({ children, ref, ...props }: ScrollViewProps & { ref?: Ref<S
 
 const renderScroll = (props: ScrollViewProps) => <ListScroll {...props} />;
 
-/** The list items of a list of alike rows, drawn as plain elements laid out as views. */
-const CELL_CSS = [`.klc{${VIEW_CSS}}`];
-
-/**
- * One row's list item: its place in the list and the list's size. In a list of alike rows the
- * list places every row by arithmetic and measures only the first, so none needs the view's layout
- * events: they are plain list items, which cost one node where a view costs its hooks, handlers
- * and a size observer of its own for each of the rows built. Every row is drawn alike, the first
- * one too (the build makes the page's picture of the home list from the drawn rows, and takes
- * them as one row repeated).
- */
+/** One row's list item: its place in the list and the list's size. */
 function ListCellView({ cellKey: _cellKey, index, item: _item, onLayout, ...rest }: CellProps) {
   const size = useContext(SizeContext);
   const measure = useContext(MeasureContext);
-  const { style, children } = rest;
-  const { onFocusCapture } = rest as { onFocusCapture?: FocusEventHandler<HTMLLIElement> };
-  const measureFirst = useCallback((node: HTMLLIElement | null) => (node && measure ? observeHeight(node, measure) : undefined), [measure]);
-  if (measure && index !== undefined && style == null) {
-    addStyleRules('list-cell', CELL_CSS);
-    // The focus handler is the list's own: it keeps the focused row built while it scrolls away.
-    return (
-      <li ref={index === 0 ? measureFirst : undefined} role="listitem" aria-posinset={index + 1} aria-setsize={size} className="klc" onFocusCapture={onFocusCapture}>
-        {children}
-      </li>
-    );
-  }
-  return <View role="listitem" aria-posinset={(index ?? 0) + 1} aria-setsize={size} onLayout={onLayout} {...rest} />;
+  const layout =
+    measure && index === 0
+      ? (e: LayoutChangeEvent) => {
+          measure(e.nativeEvent.layout.height);
+          onLayout?.(e);
+        }
+      : onLayout;
+  return <View role="listitem" aria-posinset={(index ?? 0) + 1} aria-setsize={size} onLayout={layout} {...rest} />;
 }
 
 type CellProps = ComponentProps<typeof View> & { cellKey?: string; index?: number; item?: unknown };
