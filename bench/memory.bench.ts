@@ -39,6 +39,75 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
 }
 
+/**
+ * The page is driven without the test driver's own script in it: Playwright's locators and its
+ * `evaluate` put a script of their own into the page (its source alone is over 300 KB of heap, and
+ * its accessible-name search over the app's larger page gets compiled to machine code as it runs),
+ * which no listener's browser holds. So the page is asked through the DevTools protocol alone
+ * (Runtime.evaluate), and pressed with its mouse and keyboard input.
+ */
+async function ask<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { text: string };
+  };
+  if (r.exceptionDetails) throw new Error(`${expression.slice(0, 80)}: ${r.exceptionDetails.text}`);
+  return r.result.value as T;
+}
+
+/**
+ * The element a listener would reach by its role and name (aria-label, else its text): the last
+ * one in the page that is drawn and not hidden from the screen reader (the screens beneath come
+ * first), outside the picture drawn before the script runs.
+ */
+function findElement(role: 'button' | 'tab' | 'heading', name: RegExp): string {
+  return `(() => {
+    const re = new RegExp(${JSON.stringify(name.source)});
+    // Its label, else its text less what is hidden from the screen reader.
+    const nameOf = (e) => {
+      if (e.hasAttribute('aria-label')) return e.getAttribute('aria-label');
+      const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+      let text = '';
+      for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+        const hidden = t.parentElement.closest('[aria-hidden="true"]');
+        if (!hidden || !e.contains(hidden)) text += t.data;
+      }
+      return text.trim();
+    };
+    const found = [...document.querySelectorAll('[role="${role}"]${role === 'button' ? ', button' : ''}')].filter(
+      (e) => !e.closest('[data-static-shell], [aria-hidden="true"]') && re.test(nameOf(e)) && e.getClientRects().length > 0,
+    );
+    return found.at(-1) ?? null;
+  })()`;
+}
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+async function until(cdp: CDPSession, condition: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await ask<boolean>(cdp, `!!(${condition})`))) {
+    if (Date.now() > end) {
+      if (process.env.DEBUG_ROAD) console.error(await ask(cdp, `JSON.stringify({ active: document.activeElement?.outerHTML.slice(0, 200), headings: [...document.querySelectorAll('[role=heading]')].map((h) => [h.textContent, !!h.closest('[aria-hidden=true]'), h.getClientRects().length]) })`));
+      throw new Error(`timed out waiting for ${condition.slice(0, 200)}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A click at the middle of the element, as the mouse gives it. */
+async function click(page: Page, cdp: CDPSession, element: string): Promise<void> {
+  await until(cdp, element);
+  const [x, y] = await ask<[number, number]>(cdp, `(() => { const r = ${element}.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`);
+  await page.mouse.click(x, y);
+}
+
+/** Enter on the element, focused as the list's keys would focus it. */
+async function enter(page: Page, cdp: CDPSession, element: string): Promise<void> {
+  await until(cdp, element);
+  await ask(cdp, `${element}.focus()`);
+  await page.keyboard.press('Enter');
+}
+
 async function blankHeap(browser: Browser): Promise<number> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
   try {
@@ -46,7 +115,7 @@ async function blankHeap(browser: Browser): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(`${BLANK}/`);
-    await page.getByRole('button', { name: 'Press me' }).waitFor();
+    await until(cdp, findElement('button', exactly('Press me')));
     await page.waitForTimeout(1_000);
     return await usedHeap(cdp);
   } finally {
@@ -62,14 +131,6 @@ const AUDIO_WATCH = `(() => {
 })()`;
 const EPISODE = `window.__els.find((e) => e.currentSrc.includes('/media/'))`;
 
-async function until(page: Page, condition: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(`!!(${condition})`))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** The app's road; the heap after each step, and the page left at the player for a snapshot. */
 async function appRoad(browser: Browser, bigReply: string, keep = false): Promise<{ steps: number[]; page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
@@ -84,31 +145,30 @@ async function appRoad(browser: Browser, bigReply: string, keep = false): Promis
   const steps: number[] = [];
   const settle = () => page.waitForTimeout(1_000);
   try {
+    // Signing in uses the driver's locators; the page loaded after it starts without them.
     await signIn(page, APP);
     await page.goto(`${APP}/`);
-    await page.locator('[role="list"] [role="listitem"] [aria-label*="集"]:not([data-static-shell] *)').first().waitFor();
+    await until(cdp, findElement('button', /集/));
     await settle();
     steps.push(await usedHeap(cdp));
-    await page.getByRole('tab', { name: '分类' }).click();
-    await page.getByRole('button', { name: '电影', exact: true }).click();
-    await page.getByRole('button', { name: SHELF, exact: true }).click();
-    const first = page.getByRole('button', { name: /^春江往事 \d+集/ });
-    await first.waitFor();
+    await click(page, cdp, findElement('tab', exactly('分类')));
+    await click(page, cdp, findElement('button', exactly('电影')));
+    await click(page, cdp, findElement('button', exactly(SHELF)));
+    const first = findElement('button', /^春江往事 \d+集/);
+    await until(cdp, first);
     await settle();
     steps.push(await usedHeap(cdp));
-    await first.focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: '春江往事' }).waitFor();
-    const episode = page.getByRole('button', { name: /^(播放中 |上次播放 )?第1集 已播/ });
-    await episode.waitFor();
+    await enter(page, cdp, first);
+    await until(cdp, findElement('heading', exactly('春江往事')));
+    const episode = findElement('button', /^(播放中 |上次播放 )?第1集 已播/);
+    await until(cdp, episode);
     await settle();
     steps.push(await usedHeap(cdp));
-    await episode.focus();
-    await page.keyboard.press('Enter');
-    await until(page, `${EPISODE} && !${EPISODE}.paused && ${EPISODE}.currentTime > 0`);
-    await page.getByRole('button', { name: /^播放条 / }).click();
-    await page.getByRole('heading', { name: '播放器' }).waitFor();
-    await page.evaluate('window.__els.forEach((e) => e.pause())');
+    await enter(page, cdp, episode);
+    await until(cdp, `${EPISODE} && !${EPISODE}.paused && ${EPISODE}.currentTime > 0`);
+    await click(page, cdp, findElement('button', /^播放条 /));
+    await until(cdp, findElement('heading', exactly('播放器')));
+    await ask(cdp, 'window.__els.forEach((e) => e.pause())');
     await settle();
     steps.push(await usedHeap(cdp));
   } catch (e) {
@@ -122,6 +182,11 @@ async function appRoad(browser: Browser, bigReply: string, keep = false): Promis
 interface HeapKinds {
   /** Self size and count per kind of object (constructor name for objects). */
   kinds: Map<string, [number, number]>;
+  /**
+   * The compiled code by what the engine made of it: machine code (its baseline and optimising
+   * compilers' output, "InstructionStream"), bytecode, function records, feedback and the rest.
+   */
+  code: Map<string, [number, number]>;
   /** The largest single strings: size and their first characters. */
   strings: Array<[number, string]>;
 }
@@ -139,6 +204,7 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
   const types = snap.snapshot.meta.node_types[0];
   const kinds = new Map<string, [number, number]>();
   const strings: Array<[number, string]> = [];
+  const code = new Map<string, [number, number]>();
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]!]!;
     const name = snap.strings[snap.nodes[i + nameAt]!]!;
@@ -146,9 +212,15 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
     const key = type === 'object' || type === 'native' ? name : type.includes('string') ? '(strings)' : `(${type})`;
     const t = kinds.get(key) ?? [0, 0];
     kinds.set(key, [t[0] + size, t[1] + 1]);
+    if (type === 'code') {
+      // "system / SharedFunctionInfo / <name>": one kind, whatever the function's name.
+      const kind = name.startsWith('system / SharedFunctionInfo') ? 'system / SharedFunctionInfo' : name;
+      const c = code.get(kind) ?? [0, 0];
+      code.set(kind, [c[0] + size, c[1] + 1]);
+    }
     if (type === 'string' && size > 4096) strings.push([size, name.slice(0, 60).replace(/\s+/g, ' ')]);
   }
-  return { kinds, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
+  return { kinds, code, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
 }
 
 async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
@@ -157,7 +229,7 @@ async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${BLANK}/`);
-    await page.getByRole('button', { name: 'Press me' }).waitFor();
+    await until(cdp, findElement('button', exactly('Press me')));
     await page.waitForTimeout(1_000);
     return await heapByKind(cdp);
   } finally {
@@ -229,9 +301,14 @@ async function main(): Promise<void> {
       for (const [kind, a, b] of rows.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 14)) {
         console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
       }
+      console.log('  the compiled code, by what the engine made of it:');
+      const code = [...new Set([...app.code.keys(), ...blank.code.keys()])].map((k) => [k, app.code.get(k) ?? [0, 0], blank.code.get(k) ?? [0, 0]] as const);
+      for (const [kind, a, b] of code.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 6)) {
+        console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
+      }
       console.log('  largest strings of the app:');
       for (const [bytes, text] of app.strings) console.log(`  ${kb(bytes).padStart(9)}  ${JSON.stringify(text)}…`);
-      const tree = (await kept.page.evaluate(FIBERS_BY_SCREEN)) as { total: number; dom: number; screens: Array<[string, number]> };
+      const tree = (await ask(kept.cdp, FIBERS_BY_SCREEN)) as { total: number; dom: number; screens: Array<[string, number]> };
       console.log(`  React's tree at the player: ${tree.total} components and elements (${tree.dom} DOM elements); by screen of the stack, covered ones included:`);
       console.log(`    ${tree.screens.map(([screen, n]) => `${screen} ${n}`).join(', ')}`);
     } finally {

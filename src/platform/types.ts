@@ -308,6 +308,9 @@ export interface AddressBar {
 /** Makes a font file of the build available to the page's text under `family` (nothing on a device). */
 export type AddFontFace = (family: string, url: string) => void;
 
+/** Puts style rules into the page once under a name (for later calls with the name, nothing). */
+export type AddStyleRules = (name: string, rules: readonly string[]) => void;
+
 export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;

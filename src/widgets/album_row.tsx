@@ -1,14 +1,14 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, type ListRenderItemInfo, type PressableStateCallbackType, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
-import { colors } from '../theme';
+import { AlbumRowFrame } from './album_row_drawing';
+import { ALBUM_ROW_HEIGHT } from './album_row_drawing_types';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { firstRowCount } from './first_rows';
 import { KeyboardList, useListRow } from './list_keyboard';
 import { Pressable } from './pressable';
 
-/** Every album row has this height at the least (more with larger text), all alike, so the list places rows without measuring each. */
-export const ALBUM_ROW_HEIGHT = 64;
+export { ALBUM_ROW_HEIGHT };
 /** Room below the last row, so the player bar laid over the bottom of a page does not cover it. */
 export const LIST_BOTTOM_MARGIN = 50;
 
@@ -40,35 +40,20 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
   const count = `${shownTrackCount(album)}集`;
   const rowProps = useListRow(index);
   return (
-    <View style={styles.row}>
-      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
-        <View style={styles.left}>
-          <Text numberOfLines={1} style={styles.title}>{`口述电影_${index + 1}`}</Text>
-          <Text numberOfLines={1} style={styles.small}>
-            audio-described movies
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Text numberOfLines={1} style={styles.count}>
-            {count}
-          </Text>
-          {withCategory ? (
-            <Text numberOfLines={1} style={styles.small}>
-              {album.categoryName}
-            </Text>
-          ) : null}
-        </View>
-      </View>
+    <AlbumRowFrame title={`口述电影_${index + 1}`} count={count} category={withCategory ? album.categoryName : undefined}>
       <Pressable
         {...rowProps}
         role="button"
         aria-label={albumRowLabel(album, withCategory)}
         onPress={() => onPress(album)}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
+        style={buttonStyle}
       />
-    </View>
+    </AlbumRowFrame>
   );
 });
+
+/** The row's button over the whole row, shaded while pressed; one function for every row. */
+const buttonStyle = ({ pressed }: PressableStateCallbackType) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null];
 
 interface ListProps {
   albums: readonly AlbumItem[];
@@ -134,12 +119,5 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: LIST_BOTTOM_MARGIN },
-  row: { minHeight: ALBUM_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  left: { flex: 1, justifyContent: 'center' },
-  right: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 12, maxWidth: '45%' },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  small: { fontSize: 12, color: colors.grey, marginTop: 2 },
-  count: { fontSize: 16, fontWeight: 'bold', color: colors.primary },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });
