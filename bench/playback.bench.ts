@@ -272,7 +272,11 @@ async function traceWindow(page: Page, session: CDPSession, seconds: number): Pr
   const out = new Map<string, [number, number]>(TRACED.map((n) => [n, [0, 0]]));
   for (const e of events) {
     if (!pids.has(e.pid) || e.ph !== 'X') continue;
-    const name = e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' ? `RunTask on ${(threads.get(`${e.pid}:${e.tid}`) ?? '?').replace(/\d+$/, '')}` : e.name;
+    // A task of a thread with a task loop is traced twice, as "RunTask" around
+    // "ThreadControllerImpl::RunTask": only the inner one is counted. The raster and other pool
+    // workers' tasks are "ThreadPool_RunTask".
+    if (e.name === 'RunTask') continue;
+    const name = e.name === 'ThreadControllerImpl::RunTask' || e.name === 'ThreadPool_RunTask' ? `RunTask on ${(threads.get(`${e.pid}:${e.tid}`) ?? '?').replace(/\d+$/, '')}` : e.name;
     let t = out.get(name);
     if (!t && name.startsWith('RunTask')) out.set(name, (t = [0, 0]));
     if (t) {

@@ -78,6 +78,43 @@ test.describe('screen reader', () => {
     await expect(slider).toHaveAttribute('aria-valuetext', '00:01:16 / 00:01:16');
   });
 
+  test('while a track plays the remaining time\'s text, its spoken name and the slider\'s value move on together', async ({ page }) => {
+    await openPlayer(page);
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    const remaining = page.getByRole('button', { name: /^\d\d:\d\d:\d\d$/ });
+    const slider = page.getByRole('slider', { name: '播放进度' });
+    // What the page shows and says at one moment: the seconds left, drawn and spoken, and the slider's value.
+    const shown = () =>
+      Promise.all([remaining.textContent(), remaining.getAttribute('aria-label'), slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuetext')]);
+    const agree = ([text, name, now, valueText]: Array<string | null>) => {
+      const [h, m, s] = (name ?? '').split(':').map(Number);
+      const left = h! * 3600 + m! * 60 + s!;
+      const at = 76 - left;
+      const two = (n: number) => String(n).padStart(2, '0');
+      return [text, now, valueText].join('|') === [name, String(at), `00:${two(Math.floor(at / 60))}:${two(at % 60)} / 00:01:16`].join('|');
+    };
+    for (const after of ['00:01:14', '00:01:12']) {
+      await expect.poll(async () => (await remaining.getAttribute('aria-label'))! <= after, { timeout: 6_000 }).toBe(true);
+      const values = await shown();
+      if (!agree(values)) {
+        // The second may have ticked between two reads: read again once it has settled.
+        await page.waitForTimeout(200);
+        expect(agree(await shown())).toBe(true);
+      }
+    }
+    // Back to the start from the keyboard: all of them there, and they stay while paused.
+    await slider.focus();
+    await page.keyboard.press('Home');
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    await expect(remaining).toHaveAccessibleName(/^00:01:1[56]$/);
+    await remaining.focus();
+    await expect(slider).toHaveAttribute('aria-valuetext', /^00:00:0[01] \/ 00:01:16$/);
+    const paused = await shown();
+    expect(agree(paused)).toBe(true);
+    await page.waitForTimeout(1_200);
+    expect(await shown()).toEqual(paused);
+  });
+
   test('an open panel or dialog makes the page beneath inert until it closes; its choice is announced', async ({ page }) => {
     await openPlayer(page);
     const speed = page.getByRole('button', { name: '倍速1.0x' });

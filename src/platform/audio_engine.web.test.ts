@@ -30,6 +30,12 @@ class StandInAudio extends EventTarget {
   defaultPlaybackRate = 1;
   playbackRate = 1;
   ended = false;
+  paused = true;
+  /** The element's own report of its time, as it sends about four a second while playing. */
+  reports(seconds: number) {
+    this.time = seconds;
+    this.dispatchEvent(new Event('timeupdate'));
+  }
   buffered = { length: 0, start: () => 0, end: () => 0 };
   plays = 0;
   constructor() {
@@ -159,4 +165,39 @@ test('before any data a seek only notes where to start', async () => {
   expect(el.seeks).toEqual([5]);
   el.loaded(39);
   await loading;
+});
+
+test('while playing, the time the element reports is passed on once per whole second; while paused, after a seek and at the end, every report', async () => {
+  const engine = createAudioEngine();
+  const told: number[] = [];
+  engine.onPosition((ms) => told.push(ms));
+  const loading = engine.load('https://films.example.cn/media/a.mp3');
+  const el = StandInAudio.made[0]!;
+  el.loaded(39);
+  await loading;
+  told.length = 0;
+  el.paused = false;
+  for (const t of [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.5, 2.75]) el.reports(t);
+  expect(told).toEqual([250, 1_000, 2_500]);
+  // Paused: each report is told (a seek while paused reports where it went).
+  told.length = 0;
+  el.paused = true;
+  el.reports(2.3);
+  el.reports(2.3);
+  expect(told).toEqual([2_300, 2_300]);
+  // A seek's end is told, and playing on within that second tells nothing more.
+  told.length = 0;
+  el.paused = false;
+  const seeking = engine.seek(30_500);
+  el.seeked();
+  await seeking;
+  el.reports(30.75);
+  el.reports(31.0);
+  expect(told).toEqual([30_500, 31_000]);
+  // The end tells the last position even within the second told.
+  told.length = 0;
+  el.ended = true;
+  el.reports(31.2);
+  el.dispatchEvent(new Event('ended'));
+  expect(told).toEqual([31_200]);
 });

@@ -27,8 +27,20 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
     if (this.el) return this.el;
     const el = new Audio();
     el.preload = 'auto';
-    el.addEventListener('timeupdate', () => this.positions.emit(this.position));
-    el.addEventListener('seeked', () => this.positions.emit(this.position));
+    // The element reports its time about four times a second while playing; everything that
+    // follows the position (the outro and end rules, the remaining time, the slider) reads whole
+    // seconds, so a report within the second already told is not passed on. A paused element's
+    // reports (after a seek) and a seek's end always are.
+    let toldSecond: number | undefined;
+    const tell = () => {
+      toldSecond = Math.floor(el.currentTime);
+      this.positions.emit(this.position);
+    };
+    el.addEventListener('timeupdate', () => {
+      if (!el.paused && !el.seeking && Math.floor(el.currentTime) === toldSecond) return;
+      tell();
+    });
+    el.addEventListener('seeked', tell);
     el.addEventListener('progress', () => this.events.emit());
     el.addEventListener('durationchange', () => this.events.emit());
     el.addEventListener('ratechange', () => this.events.emit());
@@ -51,7 +63,7 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
     });
     el.addEventListener('ended', () => {
       // The last position first, so that a listener that moves on at the end sees it while playing.
-      this.positions.emit(this.position);
+      tell();
       this.setState(this.playing, 'completed');
     });
     this.el = el;

@@ -1,9 +1,15 @@
 // Props shared by the Android and web forms of the player's progress slider and time-of-day
 // picker (progress_slider.*.tsx, time_of_day_picker.*.tsx), so both are checked against one shape.
+import type { LiveValue } from './live_number';
 
 export interface ProgressSliderProps {
   /** The shown position, in seconds. */
   value: number;
+  /**
+   * Where given, the shown position as it changes between renders (the browser's form follows it
+   * in the page without rendering again; the device's form draws `value`).
+   */
+  live?: LiveValue;
   /** The end of the range, in whole seconds; 0 gives an empty range. */
   maximum: number;
   /** Into how many equal steps the range is divided. */

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { colors } from '../theme';
 import { nearestStep, stepValue, type ProgressSliderProps } from './player_controls';
@@ -20,14 +20,42 @@ interface KeyEvent {
  * moves it: a screen reader speaks every change of a focused slider's value, and a position running
  * on during playback would talk over the film every second. The thumb keeps moving for the eye.
  */
-export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabel, valueText }: ProgressSliderProps) {
-  const shown = Math.min(Math.max(value, 0), maximum);
+export function ProgressSlider({ value, live, maximum, steps, onChange, accessibleLabel, valueText }: ProgressSliderProps) {
+  const shown = Math.min(Math.max(live ? live.get() : value, 0), maximum);
   const width = useRef(0);
   const originPageX = useRef(0);
   const lastSent = useRef<number | undefined>(undefined);
   const [focused, setFocused] = useState(false);
   // The value as the screen reader last heard it, while focused.
   const [told, setTold] = useState<number | undefined>(undefined);
+  // What the page shows now: a value written between renders (below) is newer than the last render's.
+  const now = useRef({ shown, focused, told, maximum, valueText });
+  now.current = { shown, focused, told, maximum, valueText };
+  const root = useRef<View>(null);
+  const fill = useRef<View>(null);
+  const thumb = useRef<View>(null);
+
+  // Playback moves the value every second: written into the page as a render would draw it, the
+  // thumb and fill by their transforms, the value for assistive technology unless the focused
+  // slider holds the one it last told.
+  useEffect(
+    () =>
+      live?.listen((v) => {
+        const at = now.current;
+        const next = Math.min(Math.max(v, 0), at.maximum);
+        at.shown = next;
+        const f = fractionOf(next, at.maximum);
+        const el = (r: { current: View | null }) => r.current as unknown as HTMLElement | null;
+        const fillEl = el(fill);
+        const thumbEl = el(thumb);
+        if (fillEl) fillEl.style.transform = `scaleX(${f})`;
+        if (thumbEl) thumbEl.style.transform = `translateX(${f * 100}%)`;
+        if (at.focused && at.told !== undefined) return;
+        el(root)?.setAttribute('aria-valuenow', String(next));
+        el(root)?.setAttribute('aria-valuetext', at.valueText(next));
+      }),
+    [live],
+  );
 
   const send = (index: number) => {
     const next = stepValue(index, maximum, steps);
@@ -44,6 +72,7 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
 
   const onKeyDown = (e: KeyEvent) => {
     if (maximum <= 0) return;
+    const shown = now.current.shown;
     const at = nearestStep(shown, maximum, steps);
     const moves: Record<string, number> = {
       ArrowRight: at + 1,
@@ -63,12 +92,13 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
     if (stepValue(index, maximum, steps) !== shown) send(index);
   };
 
-  const fraction = maximum > 0 ? shown / maximum : 0;
+  const fraction = fractionOf(shown, maximum);
   const spoken = focused && told !== undefined ? Math.min(told, maximum) : shown;
   // Keyboard handlers are forwarded to the element by react-native-web but are not in the native prop types.
   const keyboard = { onKeyDown } as object;
   return (
     <View
+      ref={root}
       accessible
       role="slider"
       aria-label={accessibleLabel}
@@ -81,7 +111,7 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
       {...keyboard}
       onFocus={() => {
         setFocused(true);
-        setTold(shown);
+        setTold(now.current.shown);
       }}
       onBlur={() => {
         setFocused(false);
@@ -93,7 +123,7 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
       onResponderTerminationRequest={() => false}
       onResponderGrant={(e: GestureResponderEvent) => {
         originPageX.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
-        lastSent.current = shown;
+        lastSent.current = now.current.shown;
         send(fromPageX(e.nativeEvent.pageX));
       }}
       onResponderMove={(e: GestureResponderEvent) => send(fromPageX(e.nativeEvent.pageX))}
@@ -102,15 +132,19 @@ export function ProgressSlider({ value, maximum, steps, onChange, accessibleLabe
       {/* The fill and the thumb move by transforms alone: during playback they move every second,
           and a moved width or left would lay the page out and repaint the controls each time. */}
       <View pointerEvents="none" style={styles.track}>
-        <View style={[styles.filled, { transform: [{ scaleX: fraction }] }]} />
+        <View ref={fill} style={[styles.filled, { transform: [{ scaleX: fraction }] }]} />
       </View>
       {/* A carrier as wide as the thumb's course, shifted by its own width times the fraction,
           puts the thumb's left edge at fraction × (width − thumb), as far as it can go at 1. */}
-      <View pointerEvents="none" style={[styles.thumbCourse, { transform: [{ translateX: `${fraction * 100}%` }] }]}>
+      <View ref={thumb} pointerEvents="none" style={[styles.thumbCourse, { transform: [{ translateX: `${fraction * 100}%` }] }]}>
         <View style={styles.thumb} />
       </View>
     </View>
   );
+}
+
+function fractionOf(value: number, maximum: number): number {
+  return maximum > 0 ? value / maximum : 0;
 }
 
 const styles = StyleSheet.create({
