@@ -49,7 +49,15 @@ export function firstFrameParts(): unknown[] {
   ];
 }
 
-/** Reads the code the tab shell's first frame runs. */
+/**
+ * Reads the code the tab shell's first frame runs. Only a head start: should reading fail (a
+ * module that cannot load yet, a page already gone), the render reads it again and meets the same
+ * failure where it is handled, so nothing is thrown from the idle moment.
+ */
 export function readFirstFrameCode(): void {
-  firstFrameParts();
+  try {
+    firstFrameParts();
+  } catch {
+    // read again by the render
+  }
 }
