@@ -118,32 +118,11 @@ function registerHomePage(app: FastifyInstance, root: string, apiPrefix: string)
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     if (encoding === undefined) return reply.send(html);
-    const body = encoding === 'br' ? await pageBrotli(html) : await gzipAsync(html, { level: 6 });
+    // A fast setting: the page is made for each visit, and a few bytes more cost less than the time.
+    const body =
+      encoding === 'br'
+        ? await brotli(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } })
+        : await gzipAsync(html, { level: 6 });
     return reply.header('Content-Encoding', encoding).send(body);
   });
-
-  // The page is made for each visit, but it stays the same while the catalogue's first page does.
-  // A new page goes out at a fast setting (Brotli's best takes about 60 ms on it, a wait before the
-  // first byte), and its best copy is made after the reply for the visits that follow: about a
-  // tenth fewer bytes on the listener's first load. Only the latest page's copy is kept.
-  let best: { html: Buffer; body: Buffer } | undefined;
-  let making: Buffer | undefined;
-  async function pageBrotli(html: Buffer): Promise<Buffer> {
-    if (best !== undefined && best.html.equals(html)) return best.body;
-    const fast = await brotli(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } });
-    if (making === undefined || !making.equals(html)) {
-      making = html;
-      setImmediate(() => {
-        brotli(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } })
-          .then((body) => {
-            if (making === html) best = { html, body };
-          })
-          .catch(() => undefined) // the fast copy goes on serving
-          .finally(() => {
-            if (making === html) making = undefined;
-          });
-      });
-    }
-    return fast;
-  }
 }

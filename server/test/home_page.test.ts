@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { HOME_PAGE_FILE, REPLY_MARK, ROWS_MARK, homePageHtml, readHomePageTemplate, type HomePageTemplate } from '../src/home_page';
 import { pickEncoding } from '../src/web';
 import { apiUrl, request, startServer, type TestServer } from './helpers';
@@ -111,29 +111,6 @@ describe('"/" with a web build', () => {
     expect(brotliDecompressSync(br.body).toString()).toBe(html);
     const gz = await request(server, '/', { 'accept-encoding': 'gzip' });
     expect(gunzipSync(gz.body).toString()).toBe(html);
-  });
-
-  test('the same page comes again as its best Brotli copy, once made, and a changed page is never served from it', async () => {
-    const first = await request(server, '/', { 'accept-encoding': 'br' });
-    const html = brotliDecompressSync(first.body);
-    const bestCopy = brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: html.length } });
-    let again = first;
-    for (let i = 0; i < 50 && !again.body.equals(bestCopy); i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      again = await request(server, '/', { 'accept-encoding': 'br' });
-    }
-    expect(again.body.equals(bestCopy)).toBe(true);
-    // Another page (here the build's template changed): made anew, not the kept copy.
-    const file = join(webRoot, HOME_PAGE_FILE);
-    writeFileSync(file, JSON.stringify({ ...TEMPLATE, page: TEMPLATE.page.replace('<body>', '<body class="新">') }));
-    utimesSync(file, new Date(), new Date(Date.now() + 60_000));
-    try {
-      const changed = brotliDecompressSync((await request(server, '/', { 'accept-encoding': 'br' })).body).toString();
-      expect(changed).toContain('<body class="新">');
-    } finally {
-      writeFileSync(file, JSON.stringify(TEMPLATE));
-      utimesSync(file, new Date(), new Date(Date.now() + 120_000));
-    }
   });
 
   test('the page under its own name stays the static file, for the offline copy', async () => {
