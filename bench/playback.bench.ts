@@ -28,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { exportWeb } from '../scripts/export_web.mjs';
+import type { TraceEvent } from './support/trace_tasks';
 import { assertPortFree } from './support/web_bench';
 
 const root = join(__dirname, '..');
@@ -223,16 +224,6 @@ function selfTimeByModule(profile: Profile, webRoot: string, top = 15): Array<[s
     totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   }
   return [...totals.entries()].filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, top);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
 }
 
 // The renderer's work items worth counting, as the timeline names them.

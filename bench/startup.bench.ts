@@ -36,6 +36,7 @@ import { join, relative } from 'node:path';
 import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { TraceEvent } from './support/trace_tasks';
 import {
   compressLikeTheApp,
   exportWeb,
@@ -373,18 +374,6 @@ async function tryEval<T>(page: Page, expr: string, fallback: T): Promise<T> {
   }
 }
 
-/** Fresh profile, no cache: from the navigation to the first Enter a control of the page answers. */
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { frames?: Array<{ processId?: number; url?: string }> } };
-}
-
 /**
  * The page's main-thread tasks of a browser trace, on the page's clock (from its navigationStart):
  * each task over `minMs` with the engine's own work items inside it by kind (script compiling and
@@ -449,6 +438,7 @@ function traceTasks(events: TraceEvent[], origin: string, minMs = 15): string[] 
   return lines;
 }
 
+/** Fresh profile, no cache: from the navigation to the first Enter a control of the page answers. */
 async function firstAnsweredKey(browser: Browser, url: string, cpu: number, profile = false, timeline = false): Promise<KeyRun> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
   const traced: TraceEvent[] = [];

@@ -4,14 +4,16 @@
 // forced layout fell in.
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+/** An event of a Chromium trace, with the fields the benchmarks read. */
+export interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; frames?: Array<{ processId?: number; url?: string }> } };
 }
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute'];

@@ -7,25 +7,26 @@ const LATEST_MS = 1_000;
 
 type IdleCallback = (run: () => void, options: { timeout: number }) => number;
 
+/** Runs `run` in the next task: a message to itself, which test clocks leave alone, where there is one. */
+export function inNextTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
+}
+
 /** Settles when the page has time to spare. */
 export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-    if (typeof idle === 'function') {
-      idle(() => resolve(), { timeout: LATEST_MS });
-      return;
-    }
-    if (typeof MessageChannel !== 'undefined') {
-      // A message to itself: the next task, and one that test clocks leave alone.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-      return;
-    }
-    setTimeout(resolve, 0);
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: LATEST_MS });
+    else inNextTask(resolve);
   });
 }
 
@@ -43,18 +44,8 @@ export function afterFrame(run: () => void): () => void {
     if (!cancelled) run();
   };
   const frame = (globalThis as { requestAnimationFrame?: FrameCallback }).requestAnimationFrame;
-  const nextTask = () => {
-    if (typeof MessageChannel !== 'undefined') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        go();
-      };
-      channel.port2.postMessage(undefined);
-    } else setTimeout(go, 0);
-  };
-  if (typeof frame === 'function') frame(nextTask);
-  else nextTask();
+  if (typeof frame === 'function') frame(() => inNextTask(go));
+  else inNextTask(go);
   return () => {
     cancelled = true;
   };

@@ -4,6 +4,8 @@
 // the sound (a tenth of a second on a slow phone). Every change made in one task is drawn together
 // in the next.
 
+import { inNextTask } from '../platform/idle';
+
 type Run = () => void;
 
 export interface TaskQueue {
@@ -27,18 +29,5 @@ export function createTaskQueue(post: (flush: Run) => void): TaskQueue {
   };
 }
 
-/** A message to itself is the next task without the timers' minimum delay. */
-function postTask(flush: Run): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(flush, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    flush();
-  };
-  channel.port2.postMessage(undefined);
-}
-
-export const nextTask: TaskQueue = createTaskQueue(postTask);
+// A message to itself is the next task without the timers' minimum delay.
+export const nextTask: TaskQueue = createTaskQueue(inNextTask);
