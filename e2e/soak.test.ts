@@ -102,7 +102,8 @@ async function heapAfterCollection(page: Page): Promise<number> {
 
 /** Once the page is quiet: the screen's own settling timers have run. */
 async function settled(page: Page): Promise<{ counts: Counts; heap: number }> {
-  await page.waitForTimeout(1500);
+  // Past the longest a closed screen is kept for the focus (1.5 s) and its let-go after a move.
+  await page.waitForTimeout(2500);
   // Collected first, so the counting's weak references to collected nodes are let go before the heap is read.
   await heapAfterCollection(page);
   const now = await counts(page);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { MyApp } from './app';
 import { appSettings } from './config';
 import { AppConstants } from './constants';
@@ -30,8 +31,9 @@ export async function main(): Promise<void> {
   }
   markStart('package info');
   // Once the version is known (nothing the frame's code reads comes later), the first frame's code
-  // is read in the page's first idle moment, which the steps below leave while they wait.
-  void whenIdle().then(readFirstFrameCode);
+  // is read in the page's first idle moment, which the steps below leave while they wait. Only the
+  // browser's bundle loads a module where it is first used; the device's loads them all at start.
+  if (Platform.OS === 'web') void whenIdle().then(readFirstFrameCode);
 
   // 3. The stored user, signed in again. The record layer cannot reach the account service, so the
   //    sign-in is handed down here; each call builds its own service.
