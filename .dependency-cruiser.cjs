@@ -42,10 +42,10 @@ module.exports = {
       name: 'whole-library-import',
       severity: 'error',
       comment:
-        'the web bundle carries every module of what is imported: take rxjs by function (rxjs/internal/...) and icons from src/widgets/icon, not whole libraries',
+        'the web bundle carries every module of what is imported: take icons from src/widgets/icon, not whole families',
       from: { path: '^src/' },
       to: {
-        path: '^node_modules/(rxjs/dist/[^/]+/(index|operators/index)\\.js|@expo/vector-icons/build/(Icons|[A-Z][A-Za-z0-9]*)\\.js)$',
+        path: '^node_modules/@expo/vector-icons/build/(Icons|[A-Z][A-Za-z0-9]*)\\.js$',
         dependencyTypesNot: ['type-only'],
       },
     },

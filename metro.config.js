@@ -4,9 +4,7 @@
 //   screens lazily for this);
 //   except in the records and the JSON reader: there an inlined require is a call made for every key
 //   of every element of a reply (a record's fromJson calls a reader per key), several times the
-//   cost of the read itself, and they load only with the services that need them anyway;
-// - rxjs is taken from its ES2015 build; the CommonJS build Metro would pick brings a helper library
-//   for its ES5 classes.
+//   cost of the read itself, and they load only with the services that need them anyway.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -44,36 +42,4 @@ config.transformer.getTransformOptions = async (_entryPoints, options) => ({
       : { experimentalImportSupport: false, inlineRequires: { blockList: eagerRequires } },
 });
 
-const rxjsEsm = path.join(path.dirname(require.resolve('rxjs/package.json')), 'dist/esm');
-
-// The rxjs modules the app reaches take four async helpers from tslib, and Metro would bring the
-// whole helper library (about 3 KB compressed on the first load) for them. They get a module holding
-// just the helpers they name, cut from tslib's own source at build time; a helper that is not
-// found fails the build rather than the app.
-const RXJS_TSLIB_HELPERS = ['__awaiter', '__await', '__asyncGenerator', '__asyncValues'];
-function rxjsTslib() {
-  const source = fs.readFileSync(path.join(path.dirname(require.resolve('tslib/package.json')), 'tslib.es6.js'), 'utf8');
-  const parts = source.split(/\n(?=export (?:function|var|default) )/);
-  const picked = RXJS_TSLIB_HELPERS.map((name) => {
-    const part = parts.find((p) => p.startsWith(`export function ${name}(`));
-    if (!part) throw new Error(`tslib has no ${name} to take for rxjs`);
-    return part.trimEnd();
-  });
-  const file = path.join(__dirname, 'node_modules/.cache/wenjing/tslib_rxjs.js');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const text = `// Made by metro.config.js from tslib: the helpers rxjs uses.\n${picked.join('\n\n')}\n`;
-  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
-  return file;
-}
-const rxjsTslibFile = rxjsTslib();
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'tslib' && context.originModulePath.startsWith(rxjsEsm + path.sep)) {
-    return { type: 'sourceFile', filePath: rxjsTslibFile };
-  }
-  if (moduleName.startsWith('rxjs/internal/')) {
-    return { type: 'sourceFile', filePath: path.join(rxjsEsm, `${moduleName.slice('rxjs/'.length)}.js`) };
-  }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
 module.exports = config;

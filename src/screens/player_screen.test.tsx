@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Observable } from 'rxjs';
+import { Observable } from '../platform/streams';
 import { demoEntry, playFromQueue, settle, startPlayback } from '../../test/player_ui';
 import { renderStack, renderWithHosts } from '../../test/render';
 import { Text } from 'react-native';
@@ -457,7 +457,7 @@ describe('PlayerScreen', () => {
         };
       }),
     );
-    const listeners = () => [p.handler.mediaItem.observers.length, p.handler.playbackState.observers.length, countdownListeners];
+    const listeners = () => [p.handler.mediaItem.size, p.handler.playbackState.size, countdownListeners];
     const before = listeners();
     const view = renderWithHosts(<PlayerScreen />);
     expect(listeners()).toEqual([before[0]! + 1, before[1]! + 1, 1]);

@@ -1,9 +1,6 @@
 import { useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
-import { filter } from 'rxjs/internal/operators/filter';
-import { map } from 'rxjs/internal/operators/map';
-import { shareReplay } from 'rxjs/internal/operators/shareReplay';
+import { distinctUntilChanged, filter, map, shareReplay } from '../platform/streams';
 import { packagedAssets } from '../assets';
 import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '../navigation/screen_stack';
 import { memo, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../platform/streams';
 import { AlbumItem } from '../models/album';
 import { AlbumStore } from '../models/album_store';
 import { listHasFileUrl, type Track, type TrackItem } from '../models/track';

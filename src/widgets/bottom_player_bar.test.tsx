@@ -113,11 +113,11 @@ describe('BottomPlayerBar', () => {
 
   test('listens only while shown', async () => {
     const p = await startPlayback();
-    const before = [p.handler.mediaItem.observers.length, p.handler.playbackState.observers.length];
+    const before = [p.handler.mediaItem.size, p.handler.playbackState.size];
     const view = render(<BottomPlayerBar />);
-    expect([p.handler.mediaItem.observers.length, p.handler.playbackState.observers.length]).toEqual([before[0]! + 1, before[1]! + 1]);
+    expect([p.handler.mediaItem.size, p.handler.playbackState.size]).toEqual([before[0]! + 1, before[1]! + 1]);
     view.unmount();
-    expect([p.handler.mediaItem.observers.length, p.handler.playbackState.observers.length]).toEqual(before);
+    expect([p.handler.mediaItem.size, p.handler.playbackState.size]).toEqual(before);
   });
 
   test('a tap on the status area opens the player on top of the current screen', async () => {

@@ -1,7 +1,6 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
-import { map } from 'rxjs/internal/operators/map';
+import { distinctUntilChanged, map } from '../platform/streams';
 import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';
 import type { MediaEntry } from '../services/audio/types';

@@ -1,5 +1,4 @@
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
-import { Subject } from 'rxjs/internal/Subject';
+import { BehaviorSubject, Subject } from '../platform/streams';
 import { freshPlatform } from '../../test/render';
 import { INITIAL_STATUS, type PlaybackStatus } from '../services/audio/types';
 import type { DownloadEvent } from '../services/download_service';

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from '../platform/streams';
 import { LiveNumber } from './live_number';
 
 describe('LiveNumber', () => {

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from '../platform/streams';
 
 /** A value that changes often, read when drawn and followed by the parts that show it. */
 export interface LiveValue {

@@ -2,9 +2,7 @@
 // player_position.web.tsx) share: their props, the position stream they follow and their layout.
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import type { Observable } from 'rxjs';
-import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
-import { map } from 'rxjs/internal/operators/map';
+import { distinctUntilChanged, map, type Observable } from '../platform/streams';
 import type { PlaybackStatus } from '../services/audio/types';
 import { colors } from '../theme';
 import { statusPositionSeconds } from './position_format';

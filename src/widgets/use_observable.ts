@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from '../platform/streams';
 import { nextTask } from './next_task';
 
 // In the browser a change is drawn in the task after the one that made it (next_task); on a device,
@@ -45,7 +45,7 @@ function createStore<T>(source: Observable<T>, initial: T): Store<T> {
 }
 
 /**
- * The latest value of an rxjs stream, re-rendering only when it changes (by `Object.is`, so map a
+ * The latest value of a stream (platform/streams), re-rendering only when it changes (by `Object.is`, so map a
  * stream to the primitive a component draws and it redraws only when that changes). The subscription
  * lives while the component is mounted. `source` must keep its identity across renders.
  */

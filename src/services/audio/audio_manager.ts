@@ -1,6 +1,4 @@
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
-import type { Observable } from 'rxjs/internal/Observable';
-import { Subject } from 'rxjs/internal/Subject';
+import { BehaviorSubject, Subject, type Observable } from '../../platform/streams';
 import { platform } from '../../platform';
 import { Utils, errorText } from '../../utils';
 import { startBackgroundAudioService, type RunningAudioService } from './audio_service';

@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { BehaviorSubject } from '../../platform/streams';
 import { UserManager } from '../../models/user';
 import { platform, type AudioEngine, type MediaSessionRequest, type Unsubscribe } from '../../platform';
 import { Utils, errorText } from '../../utils';
