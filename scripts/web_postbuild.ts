@@ -4,8 +4,8 @@
 //   npx tsx scripts/web_postbuild.ts <output dir>
 //
 // - a web manifest with the project's own icons, linked from index.html with the theme colour;
-// - a service worker (Workbox) that precaches the app shell, its assets and the server's sound cues.
-//   API replies and signed media addresses are never cached by it: the app's own per-query fallback
+// - a service worker (scripts/offline_worker.js, its file list from Workbox's build tool) that
+//   precaches the app shell, its assets and the server's sound cues. API replies and signed media addresses are never cached by it: the app's own per-query fallback
 //   decides what an offline listener sees. It answers navigations to the app's own addresses only;
 //   every other one (the payment page, the contract pages) is left to the network;
 // - the app's first frame drawn into index.html, and the server's template for "/" that brings the
@@ -15,7 +15,8 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { generateSW } from 'workbox-build';
+import { minify } from 'terser';
+import { getManifest } from 'workbox-build';
 import { CUE_PATTERNS, cueAudio } from '../server/src/audio/cues';
 import { WEB_ADDRESSES } from '../src/navigation/web_addresses';
 import { FONT_FACE_ATTR, fontFaceRule } from '../src/platform/font_face_rule';
@@ -99,28 +100,29 @@ async function writeServiceWorker(out: string, fallbackPage: string): Promise<vo
     url: `/static/audio/${name}`,
     revision: createHash('sha256').update(cueAudio(name)!).digest('hex').slice(0, 16),
   }));
-  const { warnings } = await generateSW({
+  const { manifestEntries, warnings } = await getManifest({
     globDirectory: out,
     globPatterns: ['**/*.{js,html,png,ico,ttf,woff2,wav,mp3,webmanifest}'],
     globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
-    swDest: join(out, 'sw.js'),
     additionalManifestEntries: cues,
     // Hashed names change with their content, so the worker need not add a revision of its own.
     dontCacheBustURLsMatching: /(\/_expo\/static\/)|(\.[0-9a-f]{16,}\.)/,
-    // "/" is precached as itself; every other address of the app opens the page without the picture.
-    // Only the app's own addresses: every other navigation goes to the network (scripts/worker_routes.ts).
-    navigateFallback: `/${fallbackPage}`,
-    navigateFallbackAllowlist: workerNavigationAllowlist(WEB_ADDRESSES),
-    navigateFallbackDenylist: SERVER_PATHS,
-    // A new build takes over at once and drops the old precache, so no stale shell is left behind.
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    inlineWorkboxRuntime: true,
-    sourcemap: false,
-    mode: 'production',
   });
+  const entries = manifestEntries.map((e) => [e.url, e.revision ?? null]);
+  const config = {
+    version: createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16),
+    entries,
+    // "/" is kept as itself; every other address of the app opens the page without the picture.
+    fallback: `/${fallbackPage}`,
+    // Only the app's own addresses: every other navigation goes to the network (scripts/worker_routes.ts).
+    allow: workerNavigationAllowlist(WEB_ADDRESSES).map((r) => r.source),
+    deny: SERVER_PATHS.map((r) => r.source),
+  };
+  const source = readFileSync(join(__dirname, 'offline_worker.js'), 'utf8').replace(/\bCONFIG\b(?=\);\s*$)/, JSON.stringify(config));
+  const { code } = await minify(source, { compress: { passes: 2 }, mangle: true, format: { comments: false } });
+  if (!code || !code.includes(config.version)) throw new Error('the service worker could not be made');
+  writeFileSync(join(out, 'sw.js'), code);
   for (const w of warnings) console.warn(`service worker: ${w}`);
 }
 

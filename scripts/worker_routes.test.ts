@@ -1,7 +1,7 @@
 import { WEB_ADDRESSES } from '../src/navigation/web_addresses';
 import { appNavigationPatterns, SERVER_PATHS, workerNavigationAllowlist } from './worker_routes';
 
-// Workbox hands the patterns the path with its query; an address passes when one pattern matches.
+// The worker hands the patterns the path with its query; an address passes when one pattern matches.
 const answered = (patterns: RegExp[], pathAndQuery: string) => patterns.some((p) => p.test(pathAndQuery));
 
 describe("the worker answers the app's own addresses only", () => {
@@ -59,6 +59,6 @@ test.each([
 test('an address of the app on a server path fails the build', () => {
   expect(() => workerNavigationAllowlist({ '/main': '', '/pay': 'pay' })).toThrow('/pay → /pay');
   expect(() => workerNavigationAllowlist({ '/files': 'static/:name' })).toThrow('/files → /static/:name');
-  // The server paths hold with a query too, which Workbox includes.
+  // The server paths hold with a query too, which the worker includes.
   for (const path of ['/pay?order=1', '/payment?x', '/index.php?x']) expect(SERVER_PATHS.some((p) => p.test(path))).toBe(true);
 });

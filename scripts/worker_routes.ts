@@ -1,7 +1,7 @@
 // Which navigations the offline worker answers with the app's page. Only the app's own addresses,
 // made from its route table: any other address on the origin (the payment page, the contract pages,
 // the API, media, whatever the server adds later) goes to the network, so the worker can never
-// stand in for the server. Workbox tests these against the path *with its query*.
+// stand in for the server. The worker tests these against the path *with its query*.
 
 /** The server's own paths, which no address of the app may ever fall under. */
 export const SERVER_PATHS = [/^\/static\//, /^\/media\//, /^\/index\.php(\/|\?|$)/, /^\/pay(\/|\?|$)/, /^\/payment(\/|\?|$)/];
