@@ -13,11 +13,6 @@ import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
 
-/** A tab whose screen is not part of the app yet shows an empty page. */
-function EmptyPage() {
-  return <View style={styles.fill} />;
-}
-
 export interface TabSpec {
   label: string;
   icon: IconName;

@@ -19,7 +19,6 @@ import { colors } from '../theme';
 import { Utils } from '../utils';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { useMounted } from './form_controls';
-import { announce } from './announcer';
 import { modalDialogProps, Scrim, useModalLayer } from './bottom_sheet';
 import { KeyboardList, useListRow } from './list_keyboard';
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
 import { setUiHost, type DialogRequest } from '../ui_host';
 import { DialogCard } from './bottom_sheet';
 
