@@ -1,15 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Preferences } from './types';
+import { createPreferenceStore } from './preference_store';
+import type { Preferences, RawStore } from './types';
 
 // Values are stored with a one-letter type tag so that a key written as one type reads as absent
 // when asked for as another (as the typed stores of mobile platforms behave).
 type Tag = 's' | 'i' | 'd' | 'b';
 
-export interface RawStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { RawStore };
 
 export function encodeTagged(tag: Tag, value: string): string {
   return `${tag}:${value}`;
@@ -58,7 +54,7 @@ export function createTaggedPreferences(store: RawStore) {
   } satisfies Preferences;
 }
 
-/** The device store: AsyncStorage, which is localStorage on web. */
+/** The device store (AsyncStorage; localStorage in the browser). */
 export function createDevicePreferences(): Preferences {
-  return createTaggedPreferences(AsyncStorage);
+  return createTaggedPreferences(createPreferenceStore());
 }

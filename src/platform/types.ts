@@ -325,3 +325,10 @@ export interface PlatformServices {
   navigation: NavigationHost;
   addressBar: AddressBar;
 }
+
+/** A key-value store of texts, as the device has it (the preferences keep their typed values in one). */
+export interface RawStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
