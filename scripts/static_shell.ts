@@ -57,10 +57,19 @@ const CAPTURE = `(() => {
     const root = document.getElementById('root');
     if (window.__shell || !root || !root.querySelector('[role="tablist"]')) return;
     const css = [];
+    const present = new Set();
+    for (const el of root.querySelectorAll('[class]')) for (const name of el.classList) present.add(name);
+    // A rule only for classes no element of the frame has cannot draw any of it, and is left out
+    // (rules made for parts not in the first frame); one that names a class inside :not() is kept.
+    const drawsNothing = (rule) => {
+      if (!(rule instanceof CSSStyleRule) || rule.selectorText.includes(':not(')) return false;
+      const names = rule.selectorText.match(/\\.[\\w-]+/g);
+      return names !== null && !names.some((n) => present.has(n.slice(1)));
+    };
     for (const el of document.querySelectorAll('style')) {
       if (el.id === 'expo-reset' || !el.sheet) continue;
       // Fonts are left out: the app declares its own, and a second declaration fetches the file twice.
-      for (const rule of el.sheet.cssRules) if (!(rule instanceof CSSFontFaceRule)) css.push(rule.cssText);
+      for (const rule of el.sheet.cssRules) if (!(rule instanceof CSSFontFaceRule) && !drawsNothing(rule)) css.push(rule.cssText);
     }
     window.__shell = { html: root.innerHTML, css: css.join('\\n'), title: document.title };
   };
