@@ -1,8 +1,9 @@
 // Metro, as Expo sets it up, with requires inlined for a faster start: a module runs when its export
 // is first used rather than when the file importing it loads, so start-up runs only what the first
-// frame needs (the routes and tabs name their screens lazily for this); except in the records and the JSON reader: there an inlined require is a call made for every key
-//   of every element of a reply (a record's fromJson calls a reader per key), several times the
-//   cost of the read itself, and they load only with the services that need them anyway.
+// frame needs (the routes and tabs name their screens lazily for this). Except in the records and
+// the JSON reader: there an inlined require is a call made for every key of every element of a
+// reply (a record's fromJson calls a reader per key), several times the cost of the read itself,
+// and they load only with the services that need them anyway.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
