@@ -69,7 +69,9 @@
 
   async function keep(cache, key) {
     if (await cache.match(key)) return;
-    var response = (await keptCopy(key)) || (await fetch(key, { credentials: 'same-origin' }));
+    // A file with a revision is fetched past the browser's HTTP cache, as Workbox did.
+    var revised = key.indexOf('__WB_REVISION__=') >= 0;
+    var response = (await keptCopy(key)) || (await fetch(key, { credentials: 'same-origin', cache: revised ? 'reload' : 'default' }));
     if (!response.ok) throw new Error('not kept: ' + key + ' (' + response.status + ')');
     // A redirected answer cannot answer a navigation; keep its body and headers only.
     if (response.redirected) {

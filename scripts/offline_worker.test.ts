@@ -14,6 +14,7 @@ function scope(version: string, cachesBefore: Record<string, Record<string, stri
   const caches = new Map<string, Map<string, Response>>();
   for (const [name, entries] of Object.entries(cachesBefore)) caches.set(name, new Map(Object.entries(entries).map(([k, body]) => [k, new Response(body)])));
   const fetched: string[] = [];
+  const modes = new Map<string, string | undefined>();
   const listeners = new Map<string, Listener>();
   let claimed = false;
   let skipped = false;
@@ -42,9 +43,10 @@ function scope(version: string, cachesBefore: Record<string, Record<string, stri
       },
     },
   };
-  const fetchStub = async (input: string | Request) => {
+  const fetchStub = async (input: string | Request, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input.url;
     fetched.push(url);
+    modes.set(url, init?.cache);
     return new Response(`network ${url}`, { status: notFound.has(url) ? 404 : 200 });
   };
   const config = {
@@ -74,7 +76,7 @@ function scope(version: string, cachesBefore: Record<string, Record<string, stri
     listeners.get('fetch')!({ request, respondWith: (p: Promise<Response>) => (responded = p) });
     return responded ? (await responded).text() : undefined;
   };
-  return { caches, fetched, notFound, waitOn, answer, state: () => ({ claimed, skipped }) };
+  return { caches, fetched, modes, notFound, waitOn, answer, state: () => ({ claimed, skipped }) };
 }
 
 const key = (path: string, revision?: string) => `${ORIGIN}${path}${revision ? `?__WB_REVISION__=${revision}` : ''}`;
@@ -94,6 +96,9 @@ describe('install', () => {
     );
     expect(w.fetched.sort()).toEqual([...w.caches.get('wenjing-precache-v1')!.keys()].sort());
     expect(w.state().skipped).toBe(true);
+    // A file with a revision past the HTTP cache; a hashed name as the browser has it.
+    expect(w.modes.get(key('/app.html', 'r-app'))).toBe('reload');
+    expect(w.modes.get(key('/assets/fonts/icons.0123456789abcdef0123.woff2'))).toBe('default');
   });
 
   test("a file an earlier build kept under the same revision is taken from its cache, not fetched", async () => {
