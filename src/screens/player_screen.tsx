@@ -1,5 +1,6 @@
 import { useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../widgets/picture';
 import { distinctUntilChanged, filter, map, shareReplay } from '../platform/streams';
 import { packagedAssets } from '../assets';
 import { Navigation } from '../navigation/navigation';
@@ -178,7 +179,7 @@ export function PlayerScreen({ route }: { route?: { params?: object } }) {
     <View style={styles.fill}>
       <View style={styles.fill} aria-hidden={modalOpen} importantForAccessibility={modalOpen ? 'no-hide-descendants' : 'auto'}>
         <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
-          <Image source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={styles.background} />
+          <Picture source={packagedAssets['assets/images/player_background.png']!} resizeMode="cover" style={styles.background} />
           <View style={[StyleSheet.absoluteFill, styles.shade]} />
         </View>
 

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../widgets/icon';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../widgets/picture';
 import { packagedAssets } from '../assets';
 import { appSettings } from '../config';
 import { AppConstants } from '../constants';
@@ -106,7 +107,7 @@ export function UserInfoWidget({ user, onLogout }: { user: User; onLogout: () =>
       {/* Scrolls when large text makes the panel taller than the screen, instead of running under the bar. */}
       <ScrollView style={styles.scroller} contentContainerStyle={styles.panel}>
         <View style={styles.top}>
-          <Image source={packagedAssets[AVATAR]!} style={styles.avatar} aria-hidden accessibilityIgnoresInvertColors />
+          <Picture source={packagedAssets[AVATAR]!} style={styles.avatar} aria-hidden accessibilityIgnoresInvertColors />
           <Text style={styles.username}>{user.username}</Text>
           <View style={styles.infoRow}>
             <MaterialIcons name="phone" size={22} color={colors.grey} aria-hidden />
