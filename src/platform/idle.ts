@@ -33,22 +33,6 @@ export function whenIdle(): Promise<void> {
 type FrameCallback = (run: () => void) => number;
 
 /**
- * Settles when the page has time to spare after its next frame has been drawn. A reply that has
- * just been read is drawn in a later task than the one that read it, and the browser may find idle
- * time between the two: work waiting only for idle time (storing a long list's reply took several
- * milliseconds) then ran before the list's frame and held it up. Without frames or idle time (a
- * device, the tests) in the next task, as `whenIdle`.
- */
-export function whenIdleAfterFrame(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  const frame = (globalThis as { requestAnimationFrame?: FrameCallback }).requestAnimationFrame;
-  if (typeof idle !== 'function' || typeof frame !== 'function') return whenIdle();
-  return new Promise((resolve) => {
-    frame(() => inNextTask(() => idle(() => resolve(), { timeout: LATEST_MS })));
-  });
-}
-
-/**
  * Runs `run` once the frame now being prepared has been drawn: in the task after the next
  * animation frame, so the frame shows first and what `run` costs (a focus move that makes the
  * browser lay the page out, a write to the tab's store) is not part of it. Without frames (a device,

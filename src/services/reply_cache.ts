@@ -4,7 +4,7 @@ import { platform, type Preferences } from '../platform';
 import { offlineApp } from '../platform/offline_app';
 import { Utils, errorText } from '../utils';
 import { withLoadSource } from './load_source';
-import { whenIdleAfterFrame } from '../platform/idle';
+import { whenIdle } from '../platform/idle';
 
 // The last good reply of each list query, kept in the preferences store so that a listener without
 // a connection still sees the lists already seen, and only those: a query falls back to its own
@@ -127,9 +127,8 @@ export class ReplyCache {
   put(query: string, body: string): Promise<void> {
     const prefs = platform().preferences;
     return serially(this.prefix, async () => {
-      // Reads asked for meanwhile still wait behind this write, which comes after the frame that
-      // shows what the reply brought.
-      await whenIdleAfterFrame();
+      // Reads asked for meanwhile still wait behind this write.
+      await whenIdle();
       const value = `${query}\n${body}`;
       const bytes = storedSize(value);
       if (bytes > this.limits.maxEntryBytes) {
