@@ -13,7 +13,8 @@
 //   by step   the app's heap after each step of the road, so the step that costs shows
 //   largest   in one more run, heap snapshots at the player and of the blank app: self size by kind
 //             of object, largest difference first, and the app's largest strings; and the app's
-//             React tree by screen of the stack (the covered screens stay mounted)
+//             React tree by screen of the stack (the covered screens stay mounted); and, in that run,
+//             a snapshot after every step, so what each step added shows by kind
 //
 // Each figure is the median and the min–max of the ratios of PAIRS pairs, blank and app alternating.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -132,7 +133,7 @@ const AUDIO_WATCH = `(() => {
 const EPISODE = `window.__els.find((e) => e.currentSrc.includes('/media/'))`;
 
 /** The app's road; the heap after each step, and the page left at the player for a snapshot. */
-async function appRoad(browser: Browser, bigReply: string, keep = false): Promise<{ steps: number[]; page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+async function appRoad(browser: Browser, bigReply: string, keep = false, snapshots?: HeapKinds[]): Promise<{ steps: number[]; page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
   await context.addInitScript(AUDIO_WATCH);
   const page = await context.newPage();
@@ -144,33 +145,38 @@ async function appRoad(browser: Browser, bigReply: string, keep = false): Promis
   await cdp.send('Performance.enable');
   const steps: number[] = [];
   const settle = () => page.waitForTimeout(1_000);
+  // The heap after a step; in the kept run also a snapshot of it by kind, to tell what the step added.
+  const measure = async () => {
+    steps.push(await usedHeap(cdp));
+    if (snapshots) snapshots.push(await heapByKind(cdp));
+  };
   try {
     // Signing in uses the driver's locators; the page loaded after it starts without them.
     await signIn(page, APP);
     await page.goto(`${APP}/`);
     await until(cdp, findElement('button', /集/));
     await settle();
-    steps.push(await usedHeap(cdp));
+    await measure();
     await click(page, cdp, findElement('tab', exactly('分类')));
     await click(page, cdp, findElement('button', exactly('电影')));
     await click(page, cdp, findElement('button', exactly(SHELF)));
     const first = findElement('button', /^春江往事 \d+集/);
     await until(cdp, first);
     await settle();
-    steps.push(await usedHeap(cdp));
+    await measure();
     await enter(page, cdp, first);
     await until(cdp, findElement('heading', exactly('春江往事')));
     const episode = findElement('button', /^(播放中 |上次播放 )?第1集 已播/);
     await until(cdp, episode);
     await settle();
-    steps.push(await usedHeap(cdp));
+    await measure();
     await enter(page, cdp, episode);
     await until(cdp, `${EPISODE} && !${EPISODE}.paused && ${EPISODE}.currentTime > 0`);
     await click(page, cdp, findElement('button', /^播放条 /));
     await until(cdp, findElement('heading', exactly('播放器')));
     await ask(cdp, 'window.__els.forEach((e) => e.pause())');
     await settle();
-    steps.push(await usedHeap(cdp));
+    await measure();
   } catch (e) {
     await context.close();
     throw e;
@@ -194,9 +200,11 @@ interface HeapKinds {
 /** A heap snapshot summed by kind of object. */
 async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
   const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
   const f = snap.snapshot.meta.node_fields;
   const width = f.length;
@@ -264,6 +272,8 @@ const FIBERS_BY_SCREEN = `(() => {
 })()`;
 
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
+/** A kind's name without the engine's "system / " prefix. */
+const kind = (k: string) => k.replace(/^system \/ /, '');
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'wenjing-memory-'));
@@ -291,10 +301,24 @@ async function main(): Promise<void> {
     });
     console.log(`  (the road: signed in, home, the ${SHELF} shelf with all ${albums} albums, 春江往事's track list, 第1集 played and the player open)`);
 
-    const kept = await appRoad(browser, bigReply, true);
+    const snapshots: HeapKinds[] = [];
+    const kept = await appRoad(browser, bigReply, true, snapshots);
     try {
-      const app = await heapByKind(kept.cdp);
+      // The kept run's last snapshot is the one at the player.
+      const app = snapshots[snapshots.length - 1]!;
       const blank = await blankSnapshot(browser);
+      console.log(`\nwhat each step of the road adds to the app's heap (snapshots, self size by kind of object, then the compiled code by what the engine made of it):`);
+      for (let i = 1; i < snapshots.length; i++) {
+        const added = (now: Map<string, [number, number]>, was: Map<string, [number, number]>) =>
+          [...new Set([...now.keys(), ...was.keys()])]
+            .map((k) => [k, (now.get(k)?.[0] ?? 0) - (was.get(k)?.[0] ?? 0), (now.get(k)?.[1] ?? 0) - (was.get(k)?.[1] ?? 0)] as const)
+            .sort((x, y) => y[1] - x[1])
+            .slice(0, 5)
+            .map(([k, bytes, count]) => `${kind(k)} ${kb(bytes)} (${count >= 0 ? '+' : ''}${count})`)
+            .join(', ');
+        console.log(`  ${STEPS[i - 1]} → ${STEPS[i]}: ${added(snapshots[i]!.kinds, snapshots[i - 1]!.kinds)}`);
+        console.log(`    code: ${added(snapshots[i]!.code, snapshots[i - 1]!.code)}`);
+      }
       console.log(`\nwhere the app's heap at the player goes beyond the blank app's (snapshots, self size by kind of object, largest difference first):`);
       console.log('        app      blank   difference   count  kind');
       const rows = [...new Set([...app.kinds.keys(), ...blank.kinds.keys()])].map((k) => [k, app.kinds.get(k) ?? [0, 0], blank.kinds.get(k) ?? [0, 0]] as const);

@@ -107,7 +107,9 @@ export class AlbumItem {
       artist: typeof artist === 'string' ? artist : readText(json, 'artist', ''),
       coverUrl: typeof coverUrl === 'string' ? coverUrl : readText(json, 'cover_url', ''),
       description: typeof description === 'string' ? description : readText(json, 'description', ''),
-      detail: typeof detail === 'string' ? detail : readText(json, 'detail', ''),
+      // Most albums' introduction is their description word for word: the two keys then share
+      // one string, not two copies of the same text per album of a thousand-album list.
+      detail: typeof detail === 'string' ? (detail === description ? (description as string) : detail) : readText(json, 'detail', ''),
       categoryId: ((categoryId as number) | 0) === categoryId ? (categoryId as number) | 0 : readInt(json, 'category_id', 0),
       categoryName: typeof categoryName === 'string' ? categoryName : readText(json, 'category_name', ''),
       sortOrder: ((sortOrder as number) | 0) === sortOrder ? (sortOrder as number) | 0 : readInt(json, 'sort_order', 0),

@@ -43,6 +43,18 @@ describe('Album and AlbumItem', () => {
     expect(Object.keys(page).sort()).toEqual(['code', 'currentPage', 'lastPage', 'list', 'msg']);
   });
 
+  test.each([
+    ['the same text as the description', '"description":"一部老电影","detail":"一部老电影"', '一部老电影', '一部老电影'],
+    ['a text of its own', '"description":"一部老电影","detail":"北京的往事"', '一部老电影', '北京的往事'],
+    ['absent beside a description', '"description":"一部老电影"', '一部老电影', ''],
+    ['null beside a description', '"description":"一部老电影","detail":null', '一部老电影', ''],
+    ['given without a description', '"detail":"一部老电影"', '', '一部老电影'],
+  ])('an introduction that is %s is read as written', (_, keys, description, detail) => {
+    const album = AlbumItem.fromJson(obj(`{"id":1,${keys}}`));
+    expect([album.description, album.detail]).toEqual([description, detail]);
+    expect(album.toJson()).toMatchObject({ description, detail });
+  });
+
   test('absent and null keys take the defaults', () => {
     const nulls = obj('{"id":null,"name":null,"artist":null,"track_count":null,"is_favorited":null,"status":null}');
     expect(AlbumItem.fromJson(nulls)).toEqual(AlbumItem.fromJson(obj('{}')));

@@ -1,6 +1,6 @@
 import { useRoute } from '../navigation/screen_stack';
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { JsonObject } from '../json';
 import { Category, CategoryItem } from '../models/category';
 import { Navigation } from '../navigation/navigation';
@@ -9,7 +9,9 @@ import { colors } from '../theme';
 import { Utils } from '../utils';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from '../widgets/bottom_player_bar';
 import { useMounted } from '../widgets/form_controls';
-import { KeyboardList, useListRow } from '../widgets/list_keyboard';
+import { CategoryRow } from '../widgets/category_row';
+import { CATEGORY_ROW_HEIGHT } from '../widgets/category_row_types';
+import { KeyboardList } from '../widgets/list_keyboard';
 import { LoadState } from '../widgets/load_state';
 import { TitleBar } from '../widgets/title_bar';
 
@@ -125,20 +127,7 @@ export function CategoryScreen({ category, onBack }: Props) {
   );
 }
 
-const CATEGORY_ROW_HEIGHT = 56;
 const keyOf = (item: CategoryItem, index: number) => `${index}:${item.id}`;
-
-/** A category as one screen-reader element: its name. */
-const CategoryRow = memo(function CategoryRow({ item, index, onPress }: { item: CategoryItem; index: number; onPress: (item: CategoryItem) => void }) {
-  const rowProps = useListRow(index);
-  return (
-    <Pressable {...rowProps} role="button" aria-label={item.name} onPress={() => onPress(item)} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <Text aria-hidden importantForAccessibility="no" style={styles.name} numberOfLines={1}>
-        {item.name}
-      </Text>
-    </Pressable>
-  );
-});
 
 /** A sub-category list opened on top of the screens, with its parent in the route params. */
 export function SubCategoryScreen() {
@@ -158,13 +147,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.text },
   // Room for the player bar the main screen lays over the bottom of its tabs.
   content: { paddingBottom: 80 },
-  row: {
-    minHeight: CATEGORY_ROW_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  name: { fontSize: 16, color: colors.text },
 });

@@ -1,12 +1,12 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { StyleSheet, type ListRenderItemInfo, type PressableStateCallbackType, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { AlbumItem } from '../models/album';
+import { AlbumRowButton } from './album_row_button';
 import { AlbumRowFrame } from './album_row_drawing';
 import { ALBUM_ROW_HEIGHT } from './album_row_drawing_types';
 import { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar';
 import { firstRowCount } from './first_rows';
 import { KeyboardList, useListRow } from './list_keyboard';
-import { Pressable } from './pressable';
 
 export { ALBUM_ROW_HEIGHT };
 /** Room below the last row, so the player bar laid over the bottom of a page does not cover it. */
@@ -41,19 +41,10 @@ export const AlbumRow = memo(function AlbumRow({ album, index, withCategory, onP
   const rowProps = useListRow(index);
   return (
     <AlbumRowFrame title={`口述电影_${index + 1}`} count={count} category={withCategory ? album.categoryName : undefined}>
-      <Pressable
-        {...rowProps}
-        role="button"
-        aria-label={albumRowLabel(album, withCategory)}
-        onPress={() => onPress(album)}
-        style={buttonStyle}
-      />
+      <AlbumRowButton label={albumRowLabel(album, withCategory)} onPress={() => onPress(album)} row={rowProps} />
     </AlbumRowFrame>
   );
 });
-
-/** The row's button over the whole row, shaded while pressed; one function for every row. */
-const buttonStyle = ({ pressed }: PressableStateCallbackType) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null];
 
 interface ListProps {
   albums: readonly AlbumItem[];
@@ -119,5 +110,4 @@ export function AlbumList({ albums, withCategory, onPress, footer, version, onSc
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: LIST_BOTTOM_MARGIN },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
 });

@@ -9,19 +9,19 @@ import { ALBUM_ROW_BORDER, ALBUM_ROW_HEIGHT, ALBUM_ROW_SUBTITLE, type AlbumRowDr
 // looks are rules of one style element shared by every row, not a style written into each element.
 
 /** A react-native-web view's own layout. */
-const VIEW = 'align-content:flex-start;align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;z-index:0;';
+export const VIEW_CSS = 'align-content:flex-start;align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;z-index:0;';
 /** A text cut to one line, as react-native-web draws `numberOfLines={1}`; `dir` on the element names the text fonts. */
-const LINE = 'box-sizing:border-box;position:relative;margin:0;padding:0;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
+export const LINE_CSS = 'box-sizing:border-box;position:relative;margin:0;padding:0;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
 
 export const ALBUM_ROW_DRAWING_CSS = [
   // The row's frame; react-native-web's hairline is one pixel.
-  `.ard-row{${VIEW}min-height:${ALBUM_ROW_HEIGHT}px;border-bottom-width:1px;border-bottom-color:${ALBUM_ROW_BORDER}}`,
-  `.ard{${VIEW}flex:1;flex-direction:row;align-items:center;padding:6px 16px;pointer-events:none}`,
-  `.ard-l{${VIEW}flex:1;justify-content:center}`,
-  `.ard-r{${VIEW}align-items:flex-end;justify-content:center;margin-left:12px;max-width:45%}`,
-  `.ard-t{${LINE}font-size:16px;font-weight:bold;color:${colors.text}}`,
-  `.ard-s{${LINE}font-size:12px;color:${colors.grey};margin-top:2px}`,
-  `.ard-c{${LINE}font-size:16px;font-weight:bold;color:${colors.primary}}`,
+  `.ard-row{${VIEW_CSS}min-height:${ALBUM_ROW_HEIGHT}px;border-bottom-width:1px;border-bottom-color:${ALBUM_ROW_BORDER}}`,
+  `.ard{${VIEW_CSS}flex:1;flex-direction:row;align-items:center;padding:6px 16px;pointer-events:none}`,
+  `.ard-l{${VIEW_CSS}flex:1;justify-content:center}`,
+  `.ard-r{${VIEW_CSS}align-items:flex-end;justify-content:center;margin-left:12px;max-width:45%}`,
+  `.ard-t{${LINE_CSS}font-size:16px;font-weight:bold;color:${colors.text}}`,
+  `.ard-s{${LINE_CSS}font-size:12px;color:${colors.grey};margin-top:2px}`,
+  `.ard-c{${LINE_CSS}font-size:16px;font-weight:bold;color:${colors.primary}}`,
 ];
 
 /** An album row in the browser: its frame, its drawing and, over them, its button. */
