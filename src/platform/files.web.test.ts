@@ -120,3 +120,54 @@ test('a missing folder reads as missing without being made, also when asked for 
 test('paths that step out of a folder are refused', async () => {
   await expect(files.dirExists('/documents/../x')).rejects.toThrow('路径无效');
 });
+
+describe('getting the storage ready ahead of the first folder', () => {
+  /** A storage whose root is refused `refusals` times before it is handed out, counting the asks. */
+  function countingStorage(refusals: number) {
+    const inner = new StandInStorage();
+    let asks = 0;
+    return {
+      inner,
+      asks: () => asks,
+      getDirectory() {
+        asks++;
+        if (asks <= refusals) return Promise.reject(Object.assign(new Error('storage refused'), { name: 'SecurityError' }));
+        return inner.getDirectory();
+      },
+    };
+  }
+
+  test('the root is asked for once, by the readying, and nothing is made until a folder is', async () => {
+    const counting = countingStorage(0);
+    const early = createFiles(counting);
+    early.prepare?.();
+    expect(counting.asks()).toBe(1);
+    await Promise.resolve();
+    expect(counting.inner.tree.size).toBe(0);
+    await early.makeDir('/documents/audio');
+    expect(counting.asks()).toBe(1);
+    expect(counting.inner.has('/documents/audio')).toBe(true);
+  });
+
+  test('a root refused to the readying is asked for again by the first folder, whose failure alone is reported', async () => {
+    const counting = countingStorage(1);
+    const early = createFiles(counting);
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      early.prepare?.();
+      await new Promise((r) => setImmediate(r));
+      await early.makeDir('/documents/audio');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(counting.asks()).toBe(2);
+    expect(counting.inner.has('/documents/audio')).toBe(true);
+
+    const refused = countingStorage(2);
+    const late = createFiles(refused);
+    late.prepare?.();
+    await expect(late.makeDir('/documents/audio')).rejects.toThrow('storage refused');
+  });
+});
