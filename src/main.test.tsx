@@ -55,19 +55,6 @@ describe('start-up', () => {
     expect(mem.files.dirs.has('/data/docs/audio')).toBe(true);
   });
 
-  test('the storage behind the files is got ready first, and the audio folder is still made in its own step', async () => {
-    const order: string[] = [];
-    Object.assign(mem.files, { prepare: () => void order.push('storage readied') });
-    const readPackageInfo = mem.device.readPackageInfo.bind(mem.device);
-    mem.device.readPackageInfo = () => (order.push('package info'), readPackageInfo());
-    const makeDir = mem.files.makeDir.bind(mem.files);
-    mem.files.makeDir = (path) => (order.push(`made ${path}`), makeDir(path));
-    const getString = mem.preferences.getString.bind(mem.preferences);
-    mem.preferences.getString = (key) => (order.push(`read ${key}`), getString(key));
-    await main();
-    expect(order.slice(0, 4)).toEqual(['storage readied', 'package info', 'read user_local_data', 'made /data/docs/audio']);
-  });
-
   test('a stored user signs in again once, before start-up ends, and the sign-in cue sounds', async () => {
     await storeUser();
     loop.server.answers.set('/index.php/api/user/login', {

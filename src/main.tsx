@@ -8,7 +8,6 @@ import { AudioManager } from './services/audio/audio_manager';
 import { AudioFileManager } from './services/audio_file_manager';
 import { UserService } from './services/user_service';
 import { readFirstFrameCode } from './first_frame_code';
-import { platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { markStart } from './platform/start_marks';
 import { Utils, errorText } from './utils';
@@ -21,9 +20,6 @@ export async function main(): Promise<void> {
   // 1. The toolkit binding is ready once React Native has loaded this module; report settings now so a
   //    malformed one is a clear log line rather than a failure deep inside the first request.
   for (const problem of appSettings().problems) Utils.debugMessage(`配置错误：${problem}`);
-  // The platform's storage for files is got ready with the binding, while the steps before the
-  // audio folder run; the folder itself is still made in its own step.
-  platform().files.prepare?.();
 
   // 2. Package information. Without it the app still starts (requests carry a placeholder version)
   //    rather than leaving a listener at a blank screen.

@@ -116,12 +116,6 @@ export function createFiles(storage: StorageRoot | undefined = browserStorage())
     async fileExists(path) {
       return (await fileHandle(path)) !== undefined;
     },
-    prepare() {
-      // A fresh profile's storage takes a moment to hand out its root (at a slow phone's speed
-      // longer than the two folders of the audio root take to create): asked for here, it is
-      // there by the time the first folder is. A failure is met again, and reported, by that call.
-      root().catch(() => undefined);
-    },
     async playableUri(path) {
       const handle = await fileHandle(path);
       if (!handle) throw new Error(`文件不存在：${path}`);

@@ -31,11 +31,6 @@ export interface Files {
   fileExists(path: string): Promise<boolean>;
   /** An address the audio player can load for a stored file. */
   playableUri(path: string): Promise<string>;
-  /**
-   * Gets the storage behind the files ready, so that the first folder asked for waits less; reads
-   * and creates nothing. Where there is nothing to get ready it is left out.
-   */
-  prepare?(): void;
 }
 
 /** What a transfer into a file tells while it runs. */
