@@ -7,4 +7,5 @@ markStart('bundle read');
 // browser has painted it (its effects run after a paint): that frame was a wait of its own before
 // the first step. The root still shows nothing until they are done.
 void startOnce();
-registerRoot(Root, () => markStart('root registered'));
+registerRoot(Root);
+markStart('root registered');
