@@ -120,3 +120,20 @@ test('a missing folder reads as missing without being made, also when asked for 
 test('paths that step out of a folder are refused', async () => {
   await expect(files.dirExists('/documents/../x')).rejects.toThrow('路径无效');
 });
+
+test('the storage root is asked for once, and both moments are marked on the start-up timeline', async () => {
+  const marked: string[] = [];
+  const real = Object.getOwnPropertyDescriptor(globalThis, 'performance');
+  Object.defineProperty(globalThis, 'performance', { value: { mark: (name: string) => marked.push(name) }, configurable: true, writable: true });
+  try {
+    let asks = 0;
+    const inner = new StandInStorage();
+    const fresh = createFiles({ getDirectory: () => (asks++, inner.getDirectory()) });
+    await Promise.all([fresh.makeDir('/documents/audio'), fresh.dirExists('/documents')]);
+    await fresh.makeDir('/documents/audio/albums');
+    expect(asks).toBe(1);
+    expect(marked).toEqual(['wenjing:file storage asked', 'wenjing:file storage root']);
+  } finally {
+    if (real) Object.defineProperty(globalThis, 'performance', real);
+  }
+});

@@ -1,3 +1,4 @@
+import { markStart } from './start_marks';
 import type { Files } from './types';
 
 // The browser's origin-private file system stands in for the documents folder. Paths are written
@@ -41,10 +42,21 @@ export function createFiles(storage: StorageRoot | undefined = browserStorage())
 
   function root(): Promise<FileSystemDirectoryHandle> {
     if (!storage) return Promise.reject(new Error('此浏览器不支持本地文件存储'));
-    rootHandle ??= storage.getDirectory().catch((e: unknown) => {
-      rootHandle = undefined;
-      throw e;
-    });
+    if (!rootHandle) {
+      // In a fresh profile the storage takes a while to hand out its root, and start-up's audio
+      // folder step waits for it: the two moments show on the start-up timeline.
+      markStart('file storage asked');
+      rootHandle = storage.getDirectory().then(
+        (handle) => {
+          markStart('file storage root');
+          return handle;
+        },
+        (e: unknown) => {
+          rootHandle = undefined;
+          throw e;
+        },
+      );
+    }
     return rootHandle;
   }
 
