@@ -18,12 +18,14 @@
 //                   paused; both pages are opened and played once before the rounds
 // and the DOM changes per second (a MutationObserver's records: what the page redraws), to show
 // where the remaining cost is. PROFILE=1 adds a CPU profile of one more window with the player open,
-// by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`).
+// by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`);
+// PROFILE_OUT=file keeps that profile.
 // TRACE_SECONDS=10 (0 to leave out) traces one more window of each side (Chromium's timeline
 // categories) and prints, per second, how often and how long the renderer of that page styles, lays
-// out, paints, rasterises and runs script: what a frame of the player costs beyond the bare page.
+// out, paints, rasterises and runs script: what a frame of the player costs beyond the bare page;
+// TRACE_OUT=prefix keeps each traced window's events (prefix-<page path>.json).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -245,6 +247,7 @@ async function traceWindow(page: Page, session: CDPSession, seconds: number): Pr
   await session.send('Tracing.end');
   await complete;
   session.off('Tracing.dataCollected', onData);
+  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}-${new URL(page.url()).pathname.replace(/\W+/g, '_')}.json`, JSON.stringify(events));
   const origin = new URL(page.url()).origin;
   const pids = new Set<number>();
   for (const e of events) for (const f of e.args?.data?.frames ?? []) if (f.processId !== undefined && f.url?.startsWith(origin)) pids.add(f.processId);
@@ -394,6 +397,7 @@ async function main() {
       await appSession.send('Profiler.start');
       await app.waitForTimeout(SECONDS * 1000);
       const { profile } = (await appSession.send('Profiler.stop')) as { profile: Profile };
+      if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
       app.off('console', onConsole);
       await pauseAll(app);
       console.log(`\nthe app's log while playing with the player open: ${lines.length} lines in ${SECONDS} s${lines.length > 0 ? `, such as ${JSON.stringify([...new Set(lines.map((l) => l.slice(0, 60)))].slice(0, 5))}` : ''}`);
