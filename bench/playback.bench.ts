@@ -28,7 +28,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { exportWeb } from '../scripts/export_web.mjs';
 import type { TraceEvent } from './support/trace_tasks';
 import { assertPortFree } from './support/web_bench';
@@ -82,11 +82,22 @@ async function pickEpisode(): Promise<{ album: string; episode: string; seconds:
   return best;
 }
 
+/**
+ * A control is used as a blind listener uses it: focused, then Enter. A click would leave the
+ * pointer resting over the page, and the browser then hit-tests for hover after every layout (and
+ * runs its pointer-motion timers), which the bare page, never pointed at, is spared. POINTER=1
+ * clicks instead, to show what a mouse resting over the player adds.
+ */
+async function press(control: Locator): Promise<void> {
+  if (process.env.POINTER === '1') await control.click();
+  else await control.press('Enter');
+}
+
 async function signIn(page: Page): Promise<void> {
   const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await page.goto(`${ORIGIN}/login`);
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
+  await press(page.getByRole('button', { name: '获取验证码' }));
   let code = '';
   for (let i = 0; i < 50 && code === ''; i++) {
     const reply = (await (await fetch(`${ORIGIN}${API}/test/lastSmsCode?phone_number=${phone}`)).json()) as { code: number; phone_code?: string };
@@ -168,7 +179,7 @@ async function pauseAll(page: Page): Promise<void> {
 /** The app plays the episode from its start again (the player's own play, as a listener would). */
 async function appReplay(page: Page): Promise<void> {
   await page.evaluate(`${MAIN}.currentTime = 0`);
-  if ((await page.evaluate(`${MAIN}.paused`)) as boolean) await page.getByRole('button', { name: '播放', exact: true }).first().click();
+  if ((await page.evaluate(`${MAIN}.paused`)) as boolean) await press(page.getByRole('button', { name: '播放', exact: true }).first());
   await until(page, `!${MAIN}.paused && ${MAIN}.currentTime > 0`);
 }
 
@@ -319,9 +330,9 @@ async function main() {
     const app = await context.newPage();
     await signIn(app);
     await app.goto(`${ORIGIN}/`);
-    await app.getByRole('button', { name: new RegExp(`^${album} \\d+集`) }).click();
+    await press(app.getByRole('button', { name: new RegExp(`^${album} \\d+集`) }));
     await app.getByRole('heading', { name: album }).waitFor();
-    await app.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).click();
+    await press(app.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }));
     await until(app, `${MAIN} && !${MAIN}.paused && ${MAIN}.currentTime > 0`);
     const src = (await app.evaluate(`${MAIN}.currentSrc`)) as string;
     await pauseAll(app);
@@ -331,11 +342,11 @@ async function main() {
     if (CPU !== 1) await appSession.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
     const openPlayer = async () => {
-      await app.getByRole('button', { name: /^播放条 / }).click();
+      await press(app.getByRole('button', { name: /^播放条 / }));
       await app.getByRole('heading', { name: '播放器' }).waitFor();
     };
     const closePlayer = async () => {
-      await app.getByRole('button', { name: '返回' }).last().click();
+      await press(app.getByRole('button', { name: '返回' }).last());
       await app.getByRole('heading', { name: '播放器' }).waitFor({ state: 'detached' });
     };
 
