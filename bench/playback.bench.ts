@@ -18,15 +18,17 @@
 //                   paused; both pages are opened and played once before the rounds
 // and the DOM changes per second (a MutationObserver's records: what the page redraws), to show
 // where the remaining cost is. PROFILE=1 adds a CPU profile of one more window with the player open,
-// by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`).
+// by module when the build has its source maps (WEB_ROOT of `expo export --source-maps`);
+// PROFILE_OUT=file keeps that profile.
 // TRACE_SECONDS=10 (0 to leave out) traces one more window of each side (Chromium's timeline
 // categories) and prints, per second, how often and how long the renderer of that page styles, lays
-// out, paints, rasterises and runs script: what a frame of the player costs beyond the bare page.
+// out, paints, rasterises and runs script: what a frame of the player costs beyond the bare page;
+// TRACE_OUT=prefix keeps each traced window's events (prefix-<page path>.json).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { exportWeb } from '../scripts/export_web.mjs';
 import type { TraceEvent } from './support/trace_tasks';
 import { assertPortFree } from './support/web_bench';
@@ -80,11 +82,22 @@ async function pickEpisode(): Promise<{ album: string; episode: string; seconds:
   return best;
 }
 
+/**
+ * A control is used as a blind listener uses it: focused, then Enter. A click would leave the
+ * pointer resting over the page, and the browser then hit-tests for hover after every layout (and
+ * runs its pointer-motion timers), which the bare page, never pointed at, is spared. POINTER=1
+ * clicks instead, to show what a mouse resting over the player adds.
+ */
+async function press(control: Locator): Promise<void> {
+  if (process.env.POINTER === '1') await control.click();
+  else await control.press('Enter');
+}
+
 async function signIn(page: Page): Promise<void> {
   const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await page.goto(`${ORIGIN}/login`);
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
+  await press(page.getByRole('button', { name: '获取验证码' }));
   let code = '';
   for (let i = 0; i < 50 && code === ''; i++) {
     const reply = (await (await fetch(`${ORIGIN}${API}/test/lastSmsCode?phone_number=${phone}`)).json()) as { code: number; phone_code?: string };
@@ -166,7 +179,7 @@ async function pauseAll(page: Page): Promise<void> {
 /** The app plays the episode from its start again (the player's own play, as a listener would). */
 async function appReplay(page: Page): Promise<void> {
   await page.evaluate(`${MAIN}.currentTime = 0`);
-  if ((await page.evaluate(`${MAIN}.paused`)) as boolean) await page.getByRole('button', { name: '播放', exact: true }).first().click();
+  if ((await page.evaluate(`${MAIN}.paused`)) as boolean) await press(page.getByRole('button', { name: '播放', exact: true }).first());
   await until(page, `!${MAIN}.paused && ${MAIN}.currentTime > 0`);
 }
 
@@ -245,6 +258,7 @@ async function traceWindow(page: Page, session: CDPSession, seconds: number): Pr
   await session.send('Tracing.end');
   await complete;
   session.off('Tracing.dataCollected', onData);
+  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}-${new URL(page.url()).pathname.replace(/\W+/g, '_')}.json`, JSON.stringify(events));
   const origin = new URL(page.url()).origin;
   const pids = new Set<number>();
   for (const e of events) for (const f of e.args?.data?.frames ?? []) if (f.processId !== undefined && f.url?.startsWith(origin)) pids.add(f.processId);
@@ -316,9 +330,9 @@ async function main() {
     const app = await context.newPage();
     await signIn(app);
     await app.goto(`${ORIGIN}/`);
-    await app.getByRole('button', { name: new RegExp(`^${album} \\d+集`) }).click();
+    await press(app.getByRole('button', { name: new RegExp(`^${album} \\d+集`) }));
     await app.getByRole('heading', { name: album }).waitFor();
-    await app.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).click();
+    await press(app.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }));
     await until(app, `${MAIN} && !${MAIN}.paused && ${MAIN}.currentTime > 0`);
     const src = (await app.evaluate(`${MAIN}.currentSrc`)) as string;
     await pauseAll(app);
@@ -328,11 +342,11 @@ async function main() {
     if (CPU !== 1) await appSession.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
     const openPlayer = async () => {
-      await app.getByRole('button', { name: /^播放条 / }).click();
+      await press(app.getByRole('button', { name: /^播放条 / }));
       await app.getByRole('heading', { name: '播放器' }).waitFor();
     };
     const closePlayer = async () => {
-      await app.getByRole('button', { name: '返回' }).last().click();
+      await press(app.getByRole('button', { name: '返回' }).last());
       await app.getByRole('heading', { name: '播放器' }).waitFor({ state: 'detached' });
     };
 
@@ -394,6 +408,7 @@ async function main() {
       await appSession.send('Profiler.start');
       await app.waitForTimeout(SECONDS * 1000);
       const { profile } = (await appSession.send('Profiler.stop')) as { profile: Profile };
+      if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
       app.off('console', onConsole);
       await pauseAll(app);
       console.log(`\nthe app's log while playing with the player open: ${lines.length} lines in ${SECONDS} s${lines.length > 0 ? `, such as ${JSON.stringify([...new Set(lines.map((l) => l.slice(0, 60)))].slice(0, 5))}` : ''}`);

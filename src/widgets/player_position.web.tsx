@@ -34,15 +34,20 @@ export function PlayerPosition({ status$, duration, stepCount, onOpenJump, child
     return { get: () => at(arrived.get()), listen: (show) => arrived.listen((p) => show(at(p))) };
   }, [arrived]);
   const button = useRef<View>(null);
-  const text = useRef<Text>(null);
+  const text = useRef<HTMLSpanElement>(null);
 
   useEffect(
     () =>
       shown.listen((position) => {
         const remaining = remainingText(latest.current.duration, position);
         (button.current as unknown as HTMLElement | null)?.setAttribute('aria-label', remaining);
-        const el = text.current as unknown as HTMLElement | null;
-        if (el && el.textContent !== remaining) el.textContent = remaining;
+        const el = text.current;
+        if (!el || el.textContent === remaining) return;
+        // The text node itself takes the new text, as React changes a lone text child: a new node
+        // would be styled and laid out as new.
+        const node = el.firstChild;
+        if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) node.nodeValue = remaining;
+        else el.textContent = remaining;
       }),
     [shown],
   );
@@ -68,8 +73,10 @@ export function PlayerPosition({ status$, duration, stepCount, onOpenJump, child
         onLayout={(e) => setTimeWidth(Math.max(REMAINING_WIDTH, Math.ceil(e.nativeEvent.layout.width)))}
         style={[styles.remaining, remainingStyle]}
       >
-        <Text ref={text} style={styles.remainingText}>
-          {remaining}
+        <Text style={styles.remainingText}>
+          <span ref={text} style={LIVE_TEXT}>
+            {remaining}
+          </span>
         </Text>
       </Pressable>
       {children}
@@ -87,6 +94,12 @@ export function PlayerPosition({ status$, duration, stepCount, onOpenJump, child
     </>
   );
 }
+
+// The text changes every second while a film plays: in a box of its own, of a fixed size in the
+// text's own units (larger letters widen it), whose inside affects nothing around it, only the box
+// is laid out and painted again, not the player around it. A plain block in the text, not a flex
+// item, so the browser can lay it out on its own.
+const LIVE_TEXT = { display: 'block', width: '4.5em', height: '1.5em', lineHeight: '1.5em', textAlign: 'right', contain: 'strict', willChange: 'transform' } as const;
 
 // Both forms take the same props.
 PlayerPosition satisfies typeof DevicePlayerPosition;

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   slider: { flex: 1, height: 48, justifyContent: 'center', borderRadius: 8, borderWidth: 2, borderColor: 'transparent', cursor: 'pointer', overflow: 'hidden' },
   focused: { borderColor: colors.white },
   track: { marginHorizontal: THUMB / 2, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.5)', overflow: 'hidden' },
-  filled: { height: 4, backgroundColor: colors.white, transformOrigin: 'left' },
-  thumbCourse: { position: 'absolute', top: 12, left: 0, right: THUMB, height: THUMB },
+  filled: { height: 4, backgroundColor: colors.white, transformOrigin: 'left', willChange: 'transform' },
+  thumbCourse: { position: 'absolute', top: 12, left: 0, right: THUMB, height: THUMB, willChange: 'transform' },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.white },
 });
