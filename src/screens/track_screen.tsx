@@ -28,7 +28,7 @@ import { Pressable } from '../widgets/pressable';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
-import { afterFrame } from '../platform/idle';
+import { afterFrame, whenIdle } from '../platform/idle';
 import { afterStart } from './after_start';
 import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
 import { takeEarlyTracks } from './track_prefetch';
@@ -138,7 +138,8 @@ export class TrackScreenState {
     this.favorite = UserManager.instance.currentUser.isLogined ? this.album.isFavorited : false;
     this._listenToPlayMediaItem();
     this._listenToAlbumChanges();
-    void this._albumService.addViewCount(this.album.id);
+    // Nobody waits for it: asked once the page is idle, not in the Enter that opened the list.
+    void whenIdle().then(() => (this._closed ? undefined : this._albumService.addViewCount(this.album.id)));
     await this._fetchTracks();
     if (this._closed) return;
     this._addPlayQueue();
@@ -181,8 +182,12 @@ export class TrackScreenState {
   _listenToPlayMediaItem(): void {
     this._subscription?.unsubscribe();
     this._subscription = this.audio.currentMediaItemStream.subscribe((entry) => {
+      // The rows' marks go by the entry's address alone: the same entry again with its length (once
+      // its audio is loaded, on the way to the first sound) draws nothing new, nor does the entry
+      // told on subscribing before there are rows to mark.
+      const changed = entry?.id !== this.currentItem?.id;
       this.currentItem = entry;
-      this._redraw();
+      if (changed && this.track) this._redraw();
     });
   }
 
