@@ -9,9 +9,9 @@ import { ALBUM_ROW_BORDER, ALBUM_ROW_HEIGHT, ALBUM_ROW_SUBTITLE, type AlbumRowDr
 // looks are rules of one style element shared by every row, not a style written into each element.
 
 /** A react-native-web view's own layout. */
-const VIEW = 'align-content:flex-start;align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;z-index:0;';
+export const VIEW = 'align-content:flex-start;align-items:stretch;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;z-index:0;';
 /** A text cut to one line, as react-native-web draws `numberOfLines={1}`; `dir` on the element names the text fonts. */
-const LINE = 'box-sizing:border-box;position:relative;margin:0;padding:0;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
+export const LINE = 'box-sizing:border-box;position:relative;margin:0;padding:0;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
 
 export const ALBUM_ROW_DRAWING_CSS = [
   // The row's frame; react-native-web's hairline is one pixel.
