@@ -506,6 +506,12 @@ export function TrackScreen() {
     ),
     [state, payTipsShown],
   );
+  // Put in the page the first time they open, not with the list's first frame (which the Enter
+  // that opens the list draws); once there they stay, so that they close as they always did.
+  const menuOpened = useRef(false);
+  menuOpened.current ||= menuShown;
+  const payTipsOpened = useRef(false);
+  payTipsOpened.current ||= payTipsShown;
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
@@ -531,8 +537,8 @@ export function TrackScreen() {
       </View>
       <BottomPlayerBar />
       {buttons}
-      {menu}
-      {payTips}
+      {menuOpened.current ? menu : null}
+      {payTipsOpened.current ? payTips : null}
     </View>
   );
 }
