@@ -1,32 +1,28 @@
-import { ActivityIndicator, FlatList, Modal, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 import { AlbumStore } from '../models/album_store';
 import { AlbumService } from '../services/album_service';
 import { FavoriteService } from '../services/favorite_service';
 import { HistoryService } from '../services/history_service';
 import { TrackService } from '../services/track_service';
-import { isAppStoreReview } from '../services/update_service';
 import { AccessibleWidgets } from '../widgets/accessible_widgets';
-import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { MaterialIcons } from '../widgets/icon';
-import { PopupMenu } from '../widgets/library_list';
 import { KeyboardList } from '../widgets/list_keyboard';
 import { LoadState } from '../widgets/load_state';
 import { Pressable } from '../widgets/pressable';
 import { useTrackDownloads } from '../widgets/track_download';
 import { trackRowDescription } from '../widgets/track_row_description';
-import { afterStart } from './after_start';
-import { answer } from './track_answers';
+import { TrackRowFrame } from '../widgets/track_row_drawing';
 import { TrackScreen } from './track_screen';
 import { albumFromRouteParams } from './track_route';
-import { PACKAGE_LIST_LOGIN_REFUSED } from './vip_package_list_screen';
 
 // The bundle's requires are inlined: a module's code runs where its export is first used, and for
 // the track list that was inside the Enter that opens it, where reading the screen's modules and
 // writing their style rules into the page took about a quarter of a slow phone's Enter task (and
 // the new rules restyled the page in the frame after). The list is what an album row opens, so its
-// code is read in an idle moment after the tab shell is up. It only defines components, services
-// and styles: nothing is drawn or asked for.
+// code is read in an idle moment after the tab shell is up: what its first frame and first rows
+// use, not what only a press there needs (its menu, its dialogs, the package list). It only
+// defines components, services and styles: nothing is drawn or asked for.
 
 /** What the track list's first render and its first rows use; naming each reads its module. */
 export function trackScreenParts(): unknown[] {
@@ -38,23 +34,17 @@ export function trackScreenParts(): unknown[] {
     FavoriteService,
     HistoryService,
     TrackService,
-    isAppStoreReview,
     AccessibleWidgets,
-    DialogCard,
     BottomPlayerBar,
     MaterialIcons,
-    PopupMenu,
     KeyboardList,
     LoadState,
     Pressable,
     useTrackDownloads,
     trackRowDescription,
-    afterStart,
-    answer,
-    PACKAGE_LIST_LOGIN_REFUSED,
+    TrackRowFrame,
     ActivityIndicator,
     FlatList,
-    Modal,
     Text,
     View,
   ];
