@@ -1,7 +1,11 @@
 // The album list of a category with 1000 albums against one with 20, in Chromium, served by the
 // reference server. Prints, measured in this run (asserts nothing):
 //
-//   npx tsx bench/album_list.bench.ts     (RUNS=9 for more alternating runs; WEB_ROOT=dir to reuse an export)
+//   npx tsx bench/album_list.bench.ts     (RUNS=9 for more alternating runs; WEB_ROOT=dir to reuse an export;
+//                                          ENTER_ONLY=1 for the Enter part alone; COMPARE_WEB_ROOT=dir
+//                                          serves an earlier build on BENCH_BLANK_PORT, its Enter
+//                                          runs taking turns with this build's; WEB_MAPS=dir, the
+//                                          export's source maps, adds a CPU profile of one Enter)
 //
 //   first rows     tap on the category → first album row in the page, median of the runs; aim: the
 //                  1000-album list within 1.3x of the 20-album one; with the reply's first and last
@@ -19,19 +23,21 @@
 // differ only in the number of albums; each is served over HTTP from loopback (REPLY=driver hands
 // it to the page through the test driver instead, as this benchmark used to).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { mainThreadTasks, printTasks, startTrace, stopTrace } from './support/trace_tasks';
-import { assertPortFree, ratioLine, spread } from './support/web_bench';
+import { assertPortFree, loadMaps, longTasksOf, printLongTasks, profileByModule, projectFunctionsInclusive, ratioLine, spread, type CpuProfile, type Maps } from './support/web_bench';
 
 const root = join(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8823);
 const BASE = `http://127.0.0.1:${PORT}`;
+const COMPARE_ROOT = process.env.COMPARE_WEB_ROOT;
+const COMPARE_PORT = Number(process.env.BENCH_BLANK_PORT ?? 8829);
 const BIG_CATEGORY = 12;
 const SIZES = [1000, 20] as const;
 
@@ -44,16 +50,16 @@ function exportWeb(outDir: string): void {
   if (r.status !== 0) throw new Error('expo export failed');
 }
 
-async function startServer(webRoot: string, dataDir: string): Promise<ChildProcess> {
-  await assertPortFree(PORT);
+async function startServer(webRoot: string, dataDir: string, port = PORT): Promise<ChildProcess> {
+  await assertPortFree(port);
   const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), TEST_MODE: '1', DATA_DIR: dataDir, WEB_ROOT: webRoot, HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: String(port), TEST_MODE: '1', DATA_DIR: dataDir, WEB_ROOT: webRoot, HOST: '127.0.0.1' },
   });
   for (let i = 0; i < 200; i++) {
     try {
-      if ((await fetch(`${BASE}/`)).ok) return server;
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
     } catch {
       // not listening yet
     }
@@ -196,10 +202,10 @@ interface EnterRun {
   focus: number;
 }
 
-async function enterToTrackList(browser: Browser, trace = false): Promise<EnterRun> {
+async function enterToTrackList(browser: Browser, base: string, trace = false, maps?: Maps): Promise<EnterRun> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.goto(`${BASE}/`);
+  await page.goto(`${base}/`);
   const row = page.locator('[role="list"] [role="listitem"] [aria-label*="集"]:not([data-static-shell] *)').first();
   await row.waitFor();
   await page.waitForTimeout(500);
@@ -208,6 +214,11 @@ async function enterToTrackList(browser: Browser, trace = false): Promise<EnterR
   await row.focus();
   await page.evaluate(ENTER_WATCH);
   if (trace) await startTrace(cdp);
+  if (maps) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.keyboard.press('Enter');
   let result: Partial<EnterRun> = {};
   for (let i = 0; i < 400 && !((result.heading ?? 0) > 0 && (result.row ?? 0) > 0); i++) {
@@ -219,6 +230,17 @@ async function enterToTrackList(browser: Browser, trace = false): Promise<EnterR
     `(() => { const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/track/index')).at(-1); return r ? [r.startTime - window.__enter.enterAt, r.responseEnd - window.__enter.enterAt] : [NaN, NaN]; })()`,
   )) as [number, number];
   result.focus ??= NaN;
+  if (maps) {
+    await page.waitForTimeout(300);
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    console.log(`  one more Enter, profiled (first episode row ${result.row!.toFixed(0)} ms): self time by module, ms`);
+    for (const [name, t] of profileByModule(profile, maps, 10)) console.log(`  ${t.toFixed(0).padStart(8)}  ${name}`);
+    console.log('  its long tasks, longest first:');
+    printLongTasks(longTasksOf(profile, maps), 3);
+    console.log("  the app's own functions by total time (with what they called), ms:");
+    for (const [name, t] of projectFunctionsInclusive(profile, maps, 15)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
+    if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
+  }
   if (trace) {
     // Until the frame with the first episode row, and a little beyond.
     await page.waitForTimeout(300);
@@ -247,6 +269,30 @@ async function main() {
     const full = await (await fetch(`${BASE}/index.php/api/album/index?category_id=${BIG_CATEGORY}&order=new&page=1&page_size=1000`)).text();
     const available = (JSON.parse(full) as { list: unknown[] }).list.length;
     if (available < SIZES[0]) throw new Error(`the big category holds only ${available} albums`);
+    if (process.env.ENTER_ONLY !== '1') await longList(browser, full);
+    // With COMPARE_WEB_ROOT, an earlier build is served beside this one and the two take turns.
+    const compare = COMPARE_ROOT ? await startServer(COMPARE_ROOT, join(scratch, 'compare-data'), COMPARE_PORT) : undefined;
+    try {
+      const bases = compare ? [BASE, `http://127.0.0.1:${COMPARE_PORT}`] : [BASE];
+      for (const base of bases) await enterToTrackList(browser, base);
+      const all = bases.map(() => [] as EnterRun[]);
+      for (let i = 0; i < RUNS; i++) for (const [j, base] of bases.entries()) all[j]!.push(await enterToTrackList(browser, base));
+      printEnter(all[0]!, compare ? ' (this build)' : '');
+      if (compare) printEnter(all[1]!, ` (${COMPARE_ROOT})`);
+      await enterToTrackList(browser, BASE, true);
+      // With WEB_MAPS (the same export's source maps, kept before the build step), one more, profiled.
+      if (process.env.WEB_MAPS) await enterToTrackList(browser, BASE, false, loadMaps(process.env.WEB_MAPS));
+    } finally {
+      compare?.kill();
+    }
+  } finally {
+    closeReplies();
+    await browser.close();
+    server.kill();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
+  async function longList(browser: Browser, full: string): Promise<void> {
     const runs = new Map<number, Run[]>(SIZES.map((s) => [s, []]));
     // One warm-up of each, not counted, then the sizes in turn.
     const replies = await replyServer(new Map(SIZES.map((size) => [size, cutReply(full, size)])));
@@ -272,30 +318,23 @@ async function main() {
     }
     console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);
     console.log(`               20 albums ${Math.max(...small.map((r) => r.rowsDrawn))} drawn`);
-
-    const enters: EnterRun[] = [];
-    await enterToTrackList(browser);
-    for (let i = 0; i < RUNS; i++) enters.push(await enterToTrackList(browser));
-    const e = (k: keyof EnterRun) => median(enters.map((x) => x[k]));
-    const beyond = median(enters.map((x) => x.row - x.reply));
-    // The request goes out with the press, so its reply is in while the screen is still being
-    // built: the rows then wait for the screen, not for the reply. Beside the figure after the
-    // reply, the one after whichever came last, the reply or the heading's frame.
-    const beyondBoth = median(enters.map((x) => x.row - Math.max(x.reply, x.heading)));
-    const frames = (ms: number) => `${ms.toFixed(0)} ms (${(ms / 16.7).toFixed(1)} frames)`;
-    console.log(
-      `  Enter on the first album row, CPU 4x: heading ${e('heading').toFixed(0)} ms, title focused ${e('focus').toFixed(0)} ms, track list request sent ${e('request').toFixed(0)} ms and answered ${e('reply').toFixed(0)} ms, ` +
-        `first episode row ${e('row').toFixed(0)} ms after Enter`,
-    );
-    console.log(`               ${frames(beyond)} of work after the reply (aim ≤ 2 frames); ${frames(beyondBoth)} after the later of the reply and the heading's frame`);
-    console.log(`               over the runs: heading ${spread(enters.map((x) => x.heading))} ms, first episode row ${spread(enters.map((x) => x.row))} ms, after the reply ${spread(enters.map((x) => x.row - x.reply))} ms`);
-    await enterToTrackList(browser, true);
-  } finally {
-    closeReplies();
-    await browser.close();
-    server.kill();
-    rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+function printEnter(enters: EnterRun[], name: string): void {
+  const e = (k: keyof EnterRun) => median(enters.map((x) => x[k]));
+  const beyond = median(enters.map((x) => x.row - x.reply));
+  // The request goes out with the press, so its reply is in while the screen is still being
+  // built: the rows then wait for the screen, not for the reply. Beside the figure after the
+  // reply, the one after whichever came last, the reply or the heading's frame.
+  const beyondBoth = median(enters.map((x) => x.row - Math.max(x.reply, x.heading)));
+  const frames = (ms: number) => `${ms.toFixed(0)} ms (${(ms / 16.7).toFixed(1)} frames)`;
+  console.log(
+    `  Enter on the first album row${name}, CPU 4x: heading ${e('heading').toFixed(0)} ms, title focused ${e('focus').toFixed(0)} ms, track list request sent ${e('request').toFixed(0)} ms and answered ${e('reply').toFixed(0)} ms, ` +
+      `first episode row ${e('row').toFixed(0)} ms after Enter`,
+  );
+  console.log(`               ${frames(beyond)} of work after the reply (aim ≤ 2 frames); ${frames(beyondBoth)} after the later of the reply and the heading's frame`);
+  console.log(`               over the runs: heading ${spread(enters.map((x) => x.heading))} ms, first episode row ${spread(enters.map((x) => x.row))} ms, after the reply ${spread(enters.map((x) => x.row - x.reply))} ms`);
 }
 
 main().catch((e: unknown) => {

@@ -90,7 +90,8 @@ async function enterToPlay(page: Page, episode: string, onFocused?: () => Promis
   const ms = await waitFor<number>(page, `window.__advanced.length > ${before} ? window.__advanced[window.__advanced.length - 1] - window.__keyAt : null`);
   breakdown.push(
     (await page.evaluate(`(() => {
-      const entries = performance.getEntriesByType('resource');
+      // Only requests of this press: an earlier round's (a range request still open) would be read as this one's, before the Enter.
+      const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__keyAt);
       const sign = entries.filter((e) => e.name.includes('/cos/getSignedUrl?')).at(-1);
       const media = entries.filter((e) => e.name.includes('/media/')).at(-1);
       return [sign?.startTime, sign?.responseEnd, media?.startTime, window.__meta, window.__playAsked].map((t) => (t === undefined ? NaN : t - window.__keyAt));

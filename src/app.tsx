@@ -21,6 +21,7 @@ import { afterFirstFrame, beforeFirstPaint, MainScreen, TABS } from './screens/m
 import { PlayerScreen } from './screens/player_screen';
 import { SearchScreen } from './screens/search_screen';
 import { TrackScreen } from './screens/track_screen';
+import { readTrackScreenCode } from './screens/track_screen_code';
 import { startUpdateCheck, UpdateScreen } from './screens/update_screen';
 import { VipPackageListScreen } from './screens/vip_package_list_screen';
 import { VipPackageOpenScreen } from './screens/vip_package_open_screen';
@@ -99,6 +100,8 @@ function whenIdle(work: () => void): void {
 afterFirstFrame.push(() => whenIdle(() => startUpdateCheck()));
 // Downloads a restart cut off go on, and every download's steps are heard.
 afterFirstFrame.push(() => whenIdle(() => void startDownloads()));
+// An album row opens the track list: its code is read before the first Enter on one.
+afterFirstFrame.push(() => whenIdle(readTrackScreenCode));
 
 export const NEW_VERSION_NOTICE = '闻境已更新，重新打开即可使用新版本';
 // The browser keeps a copy of the app for use without network; a newer build replaces it whole,

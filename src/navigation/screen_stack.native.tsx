@@ -9,6 +9,7 @@ import {
   Screen,
   stack,
   startStack,
+  useIsCovered,
   useIsFocused,
   usePreventRemove,
   useRoute,
@@ -17,7 +18,7 @@ import {
   useStackState,
 } from './stack_store';
 
-export { navigationRef, pushRoute, resetRoutes, useIsFocused, usePreventRemove, useRoute, useRouteKey, useSetTitle };
+export { navigationRef, pushRoute, resetRoutes, useIsCovered, useIsFocused, usePreventRemove, useRoute, useRouteKey, useSetTitle };
 
 // On the device the screens lie on one another and only the top one is shown, as in the browser:
 // every screen draws its own title bar, so a navigator's header, transitions, router and linking
@@ -63,4 +64,4 @@ export function ScreenStack(props: ScreenStackProps) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-({ ScreenStack, navigationRef, pushRoute, resetRoutes, useRoute, useIsFocused, usePreventRemove, useRouteKey, useSetTitle }) satisfies ScreenStackModule;
+({ ScreenStack, navigationRef, pushRoute, resetRoutes, useRoute, useIsCovered, useIsFocused, usePreventRemove, useRouteKey, useSetTitle }) satisfies ScreenStackModule;

@@ -14,6 +14,7 @@ import {
   stack,
   startStack,
   subscribe,
+  useIsCovered,
   useIsFocused,
   usePreventRemove,
   useRoute,
@@ -22,7 +23,7 @@ import {
   useStackState,
 } from './stack_store';
 
-export { navigationRef, pushRoute, resetRoutes, useIsFocused, usePreventRemove, useRoute, useRouteKey, useSetTitle };
+export { navigationRef, pushRoute, resetRoutes, useIsCovered, useIsFocused, usePreventRemove, useRoute, useRouteKey, useSetTitle };
 
 // In the browser a screen stack needs no transitions and no header of its own (every screen draws
 // its title bar): the screens lie on one another and only the top one is shown. Each screen has an
@@ -278,4 +279,4 @@ export function ScreenStack(props: ScreenStackProps) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, closing: { opacity: 0, pointerEvents: 'none' } });
 
-({ ScreenStack, navigationRef, pushRoute, resetRoutes, useRoute, useIsFocused, usePreventRemove, useRouteKey, useSetTitle }) satisfies ScreenStackModule;
+({ ScreenStack, navigationRef, pushRoute, resetRoutes, useRoute, useIsCovered, useIsFocused, usePreventRemove, useRouteKey, useSetTitle }) satisfies ScreenStackModule;

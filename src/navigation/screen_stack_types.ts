@@ -67,6 +67,8 @@ export interface ScreenStackModule {
   useRoute(): { key: string; name: string; params?: object };
   /** Whether the calling screen is the one on top. */
   useIsFocused(): boolean;
+  /** Whether the calling screen lies beneath another (outside a stack it does not). */
+  useIsCovered(): boolean;
   /** While `prevent` holds, closing the calling screen (back, Escape, the browser's back) is refused and `onPrevented` runs. */
   usePreventRemove(prevent: boolean, onPrevented: () => void): void;
   /** The key of the calling screen's route, outside a stack undefined. */

@@ -121,6 +121,16 @@ export function useIsFocused(): boolean {
   return state !== undefined && state.routes[state.index]?.key === key;
 }
 
+/** Whether the calling screen lies beneath another; outside a stack false. Redraws only when that turns. */
+export function useIsCovered(): boolean {
+  const key = useRouteKey();
+  const covered = () => {
+    const s = stack.state;
+    return key !== undefined && s !== undefined && s.routes[s.index]?.key !== key;
+  };
+  return useSyncExternalStore(subscribe, covered, covered);
+}
+
 export function usePreventRemove(prevent: boolean, onPrevented: () => void): void {
   const key = useRouteKey();
   const [guard] = useState<Guard>(() => ({ onPrevented }));

@@ -40,6 +40,30 @@ describe('paced log', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('an idle moment writes only the lines it has time for, one at the least; the rest follow a slice later, in order', () => {
+    const written: string[] = [];
+    const moments: Array<(deadline?: { timeRemaining(): number }) => void> = [];
+    const log = createPacedLog((l) => written.push(l), (run) => moments.push(run));
+    const lines = Array.from({ length: 5 }, (_, i) => `行${i}`);
+    for (const l of lines) log.write(l);
+    // Time for two lines: after the first the moment has 2 ms, the second takes 1 ms, and 1 ms is
+    // left to spare.
+    let left = 2;
+    moments.shift()!({ timeRemaining: () => left-- });
+    expect(written).toEqual(['行0', '行1']);
+    jest.advanceTimersByTime(50);
+    expect(written).toEqual(lines);
+    // A moment with no time to spare still writes one line.
+    log.write('行5');
+    log.write('行6');
+    moments.shift()!({ timeRemaining: () => 0 });
+    expect(written).toEqual([...lines, '行5']);
+    jest.advanceTimersByTime(50);
+    expect(written).toEqual([...lines, '行5', '行6']);
+    expect(moments).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('without an idle callback the flush is the next task', () => {
     const written: string[] = [];
     const log = createPacedLog((l) => written.push(l));

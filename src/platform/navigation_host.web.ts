@@ -1,4 +1,4 @@
-import { afterFrame } from './idle';
+import { whenIdle } from './idle';
 import { modalLayerOpen } from './screen_reader.web';
 import type { NavigationHost } from './types';
 
@@ -12,8 +12,8 @@ function layerOpen(): boolean {
 }
 
 /**
- * Records for the tab's store, written once the frame that shows the screen they belong to is
- * drawn: the store's write took several milliseconds of the task that opens a screen. Read back
+ * Records for the tab's store, written in an idle moment after the screen they belong to is up:
+ * the store's write took several milliseconds of the task that opens a screen. Read back
  * from here until then, and written at once when the page goes (a reload right after still finds
  * them).
  */
@@ -44,7 +44,9 @@ function createDeferredStore() {
       }
       if (scheduled) return;
       scheduled = true;
-      afterFrame(flush);
+      // In an idle moment: once the frame is drawn was still before the opened screen's list was
+      // read and drawn, and the write took a slow phone a frame.
+      void whenIdle().then(flush);
     },
     kept(key: string): string | undefined {
       const waiting = pending.get(key);

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, distinctUntilChanged, filter, map, shareReplay } from './streams';
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged, filter, map, of, shareReplay } from './streams';
 
 describe('latest-value and broadcast subjects', () => {
   test('a new listener of a latest value hears it at once, during subscribe; a broadcast tells only later values', () => {
@@ -121,6 +121,8 @@ describe('narrowing', () => {
       [source.pipe(distinctUntilChanged()), [1, 2, 3]],
       [source.pipe(map((v) => v > 1), distinctUntilChanged()), [false, true]],
       [source.pipe(distinctUntilChanged<number>((a, b) => Math.abs(a - b) < 2)), [1, 3]],
+      // A fixed value: each listener hears it once as it starts, and never what the source does.
+      [of('kept'), ['kept']],
     ];
     const heard = cases.map(([stream]) => {
       const values: unknown[] = [];

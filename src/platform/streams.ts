@@ -143,6 +143,11 @@ export class BehaviorSubject<T> extends Subject<T> {
   }
 }
 
+/** One value, given to each listener as it starts: a stream that stays where it is. */
+export function of<T>(value: T): Observable<T> {
+  return new Observable<T>((sink) => sink.next(value));
+}
+
 /** Each value through `project`. */
 export function map<A, B>(project: (value: A) => B): Operator<A, B> {
   return (source) =>

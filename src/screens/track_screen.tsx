@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icon';
 import { useIsFocused, useRoute } from '../navigation/screen_stack';
 import { memo, useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
@@ -28,7 +27,9 @@ import { Pressable } from '../widgets/pressable';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
 import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
-import { afterFrame } from '../platform/idle';
+import { TrackRowFrame } from '../widgets/track_row_drawing';
+import { TRACK_ROW_HEIGHT } from '../widgets/track_row_drawing_types';
+import { afterFrame, whenIdle } from '../platform/idle';
 import { afterStart } from './after_start';
 import { answer, continueAnswer, favoriteAnswer, leaveDisablingControl, sortAnswer } from './track_answers';
 import { takeEarlyTracks } from './track_prefetch';
@@ -42,8 +43,6 @@ export const PAY_TIPS_TEXT = '该资源需要单独的播放流量，请先购�
 export const REVIEW_TIPS_TEXT = '该资源需要流量套餐方能收听！';
 export const NO_TRACKS_TEXT = '暂无音频';
 
-const PLAYING_ROW = '#E3F2FD';
-const PLAYING_MARK = colors.primary;
 
 /** "已播 " and the heard share in whole percent, cut towards zero; a track without a length has heard 0%. */
 export function playedShare(track: TrackItem): string {
@@ -138,7 +137,8 @@ export class TrackScreenState {
     this.favorite = UserManager.instance.currentUser.isLogined ? this.album.isFavorited : false;
     this._listenToPlayMediaItem();
     this._listenToAlbumChanges();
-    void this._albumService.addViewCount(this.album.id);
+    // Nobody waits for it: asked once the page is idle, not in the Enter that opened the list.
+    void whenIdle().then(() => (this._closed ? undefined : this._albumService.addViewCount(this.album.id)));
     await this._fetchTracks();
     if (this._closed) return;
     this._addPlayQueue();
@@ -181,8 +181,12 @@ export class TrackScreenState {
   _listenToPlayMediaItem(): void {
     this._subscription?.unsubscribe();
     this._subscription = this.audio.currentMediaItemStream.subscribe((entry) => {
+      // The rows' marks go by the entry's address alone: the same entry again with its length (once
+      // its audio is loaded, on the way to the first sound) draws nothing new, nor does the entry
+      // told on subscribing before there are rows to mark.
+      const changed = entry?.id !== this.currentItem?.id;
       this.currentItem = entry;
-      this._redraw();
+      if (changed && this.track) this._redraw();
     });
   }
 
@@ -368,44 +372,28 @@ interface RowProps {
   download?: TrackRowDownload;
 }
 
-export const TRACK_ROW_HEIGHT = 56;
+export { TRACK_ROW_HEIGHT };
 
 /**
  * One track as one screen-reader element. The drawing lies under the button node, not inside it,
  * so the node's name is its label alone.
  */
 const TrackRow = memo(function TrackRow({ track, index, number, mark, description: membersOnlyDescription, membersOnly = false, onPress, download }: RowProps) {
-  const playing = mark === 'playing';
-  const last = mark === 'lastPlayed';
   const rowProps = useListRow(index);
   const descriptionId = `track-row-description${useId().replace(/:/g, '')}`;
   // Heard after the label: whether it is members-only, then whether it is on the device.
   const description = trackRowDescription(trackRowDescriptionParts(membersOnlyDescription, download?.description));
   return (
-    <View style={[styles.row, playing ? styles.playingRow : null]}>
-      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none" style={styles.drawing}>
-        <View style={styles.lead}>
-          {playing ? (
-            <MaterialIcons name="equalizer" size={24} color={PLAYING_MARK} />
-          ) : last ? (
-            <MaterialIcons name="history" size={24} color={colors.grey} />
-          ) : (
-            <Text style={styles.number}>{number}</Text>
-          )}
-        </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.trackTitle, playing ? styles.playingTitle : last ? styles.lastTitle : null]}>
-          {track.title}
-        </Text>
-        {membersOnly ? <Text style={styles.membersOnly}>会员</Text> : null}
-        <Text style={styles.share}>{playedShare(track)}</Text>
-        {download?.description !== undefined ? <Text style={styles.share}>{download.description}</Text> : null}
-        {description !== undefined && Platform.OS === 'web' ? (
-          // Referenced by the row: a browser reads it as the row's description, after its name.
-          <Text nativeID={descriptionId} style={styles.visuallyHidden}>
-            {description}
-          </Text>
-        ) : null}
-      </View>
+    <TrackRowFrame
+      look={mark}
+      number={number}
+      title={track.title}
+      share={playedShare(track)}
+      membersOnly={membersOnly}
+      downloadText={download?.description}
+      description={description}
+      descriptionId={descriptionId}
+    >
       <Pressable
         {...rowProps}
         role="button"
@@ -415,7 +403,7 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, descriptio
         {...(description === undefined ? {} : Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : { accessibilityHint: description })}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
       />
-    </View>
+    </TrackRowFrame>
   );
 });
 
@@ -518,6 +506,12 @@ export function TrackScreen() {
     ),
     [state, payTipsShown],
   );
+  // Put in the page the first time they open, not with the list's first frame (which the Enter
+  // that opens the list draws); once there they stay, so that they close as they always did.
+  const menuOpened = useRef(false);
+  menuOpened.current ||= menuShown;
+  const payTipsOpened = useRef(false);
+  payTipsOpened.current ||= payTipsShown;
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
@@ -543,8 +537,8 @@ export function TrackScreen() {
       </View>
       <BottomPlayerBar />
       {buttons}
-      {menu}
-      {payTips}
+      {menuOpened.current ? menu : null}
+      {payTipsOpened.current ? payTips : null}
     </View>
   );
 }
@@ -556,24 +550,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.text, textAlign: 'center' },
   titleEnd: { width: 48 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  row: { minHeight: TRACK_ROW_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  playingRow: { backgroundColor: PLAYING_ROW },
-  drawing: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  lead: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  number: { fontSize: 16, color: colors.text },
-  trackTitle: { flex: 1, fontSize: 16, color: colors.text },
-  playingTitle: { color: PLAYING_MARK, fontWeight: 'bold' },
-  lastTitle: { color: colors.grey },
-  share: { fontSize: 14, color: colors.grey, marginLeft: 12 },
-  membersOnly: {
-    fontSize: 12,
-    color: colors.white,
-    backgroundColor: '#8A4B00',
-    borderRadius: 4,
-    paddingHorizontal: 4,
-    marginLeft: 8,
-    overflow: 'hidden',
-  },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   buttons: {
     flexDirection: 'row',

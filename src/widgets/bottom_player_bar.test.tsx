@@ -3,6 +3,7 @@ import { Profiler } from 'react';
 import { Text } from 'react-native';
 import { renderStack } from '../../test/render';
 import { demoEntry, playFromQueue, settle, startPlayback } from '../../test/player_ui';
+import { Navigation } from '../navigation/navigation';
 import { AudioManager } from '../services/audio/audio_manager';
 import { BottomPlayerBar } from './bottom_player_bar';
 
@@ -128,6 +129,24 @@ describe('BottomPlayerBar', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: '播放条 暂无播放...' }));
     expect(screen.getByText('播放器页面')).toBeTruthy();
+  });
+
+  test('a bar beneath another screen keeps what it drew while a track starts, and follows playback again once on top', async () => {
+    const p = await startPlayback();
+    renderStack({
+      '/main': () => <BottomPlayerBar />,
+      '/track': () => <BottomPlayerBar />,
+    });
+    act(() => Navigation.open('/track'));
+    await playFromQueue(p, threeEpisodes);
+    const bars = () => screen.getAllByLabelText(/^播放条 /, { includeHiddenElements: true }).map((b) => b.props.accessibilityLabel as string);
+    // The covered bar first, the one on top after it.
+    expect(bars()).toEqual(['播放条 暂无播放...', '播放条 第1集-北方的雪']);
+    expect(screen.getAllByLabelText(/^(播放|暂停)$/, { includeHiddenElements: true }).map((b) => b.props.accessibilityLabel as string)).toEqual(['播放', '暂停']);
+    act(() => Navigation.close(undefined));
+    await settle();
+    expect(bars()).toEqual(['播放条 第1集-北方的雪']);
+    expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
   });
 });
 

@@ -1,7 +1,8 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { distinctUntilChanged, map } from '../platform/streams';
+import { distinctUntilChanged, map, of } from '../platform/streams';
 import { Navigation } from '../navigation/navigation';
+import { useIsCovered } from '../navigation/screen_stack';
 import { AudioManager } from '../services/audio/audio_manager';
 import type { MediaEntry } from '../services/audio/types';
 import { colors } from '../theme';
@@ -25,7 +26,7 @@ export function nowPlayingText(entry: MediaEntry | undefined): string {
  * reduced to the text and the playing flag, so position updates never redraw it.
  */
 function BottomPlayerBarView() {
-  const { entry$, playing$ } = useMemo(() => {
+  const live = useMemo(() => {
     const audio = AudioManager.instance;
     return {
       // Redrawn only when what the bar says changes.
@@ -36,9 +37,19 @@ function BottomPlayerBarView() {
       ),
     };
   }, []);
+  // Every screen draws its own bar. One on a screen beneath another is out of sight and out of
+  // reach: it keeps what it last drew and follows playback again once its screen is on top, so a
+  // track that starts redraws one bar, not one for every screen open, on its way to the first sound.
+  const covered = useIsCovered();
+  const drawn = useRef<{ entry: MediaEntry | undefined; playing: boolean } | undefined>(undefined);
+  const { entry$, playing$ } = useMemo(() => {
+    const last = drawn.current;
+    return covered && last ? { entry$: of(last.entry), playing$: of(last.playing) } : live;
+  }, [covered, live]);
   const entry = useObservable<MediaEntry | undefined>(entry$, undefined);
   const text = nowPlayingText(entry);
   const playing = useObservable(playing$, false);
+  drawn.current = { entry, playing };
 
   return (
     <View style={styles.bar}>
