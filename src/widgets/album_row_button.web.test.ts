@@ -1,42 +1,18 @@
 /** @jest-environment jsdom */
-import { act, createElement, type ReactNode } from 'react';
+import { act, createElement } from 'react';
 import { AlbumRowButton } from './album_row_button.web';
+import { pageRootPerTest } from '../platform/page_root_testing';
 
 // The browser's button of an album row: the page's own button, named by the row's label alone,
 // pressed by a click (the browser turns Enter, Space and a screen reader's activation into one),
 // and taking the list's props for its place among the list's keys.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// The project has no type declarations of react-dom, which it uses only through react-native-web.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-/** The buttons a screen reader finds by their name: a button element or an element with the button role. */
-function buttonsNamed(name: string): HTMLElement[] {
-  return [...host.querySelectorAll<HTMLElement>('button, [role="button"]')].filter((e) => e.getAttribute('aria-label') === name && e.closest('[aria-hidden="true"]') === null);
-}
+const page = pageRootPerTest();
 
 test('the row is one button named by its label, and a click presses it once', () => {
   const onPress = jest.fn();
-  act(() => root.render(createElement(AlbumRowButton, { label: '春江往事 6集', onPress, row: {} })));
-  const [button, ...others] = buttonsNamed('春江往事 6集');
+  page.render(createElement(AlbumRowButton, { label: '春江往事 6集', onPress, row: {} }));
+  const [button, ...others] = page.buttonsNamed('春江往事 6集');
   expect(others).toHaveLength(0);
   expect(button!.tagName).toBe('BUTTON');
   // A button in a form would send it; this one only presses.
@@ -55,8 +31,8 @@ test.each([
   const ref = (node: HTMLElement | null) => {
     seen.push(node);
   };
-  act(() => root.render(createElement(AlbumRowButton, { label: '秋山往事 3集', onPress: () => undefined, row: { ...extra, ref } })));
-  const [button] = buttonsNamed('秋山往事 3集');
+  page.render(createElement(AlbumRowButton, { label: '秋山往事 3集', onPress: () => undefined, row: { ...extra, ref } }));
+  const [button] = page.buttonsNamed('秋山往事 3集');
   expect(button!.getAttribute('tabindex')).toBe(tabIndex);
   expect(button!.tabIndex).toBe(tabIndex === null ? 0 : -1);
   expect(seen).toEqual([button]);
@@ -64,11 +40,11 @@ test.each([
 
 test('many rows share one style rule set that covers the row and shades it while pressed', () => {
   const rows = Array.from({ length: 20 }, (_, i) => createElement(AlbumRowButton, { key: i, label: `专辑${i} 2集`, onPress: () => undefined, row: {} }));
-  act(() => root.render(createElement('div', null, rows)));
+  page.render(createElement('div', null, rows));
   const sheets = [...document.head.querySelectorAll('style')].filter((s) => s.getAttribute('data-style-rules') === 'album-row-button');
   expect(sheets).toHaveLength(1);
   const css = [...sheets[0]!.sheet!.cssRules].map((r) => r.cssText).join('\n');
   expect(css).toMatch(/\.arb \{[^}]*position: absolute/);
   expect(css).toMatch(/\.arb:active \{[^}]*background-color: rgba\(0, ?0, ?0, ?0\.08\)/);
-  for (const button of host.querySelectorAll('button')) expect(button.className).toBe('arb');
+  for (const button of page.host.querySelectorAll('button')) expect(button.className).toBe('arb');
 });

@@ -1,39 +1,20 @@
 /** @jest-environment jsdom */
-import { act, createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { AlbumRowFrame } from './album_row_drawing.web';
+import { pageRootPerTest } from '../platform/page_root_testing';
 
 // The browser's drawing of album rows: hidden from the screen reader whole, its texts as the
 // device draws them, and its looks in one style element however many rows there are.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// The project has no type declarations of react-dom, which it uses only through react-native-web.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const page = pageRootPerTest();
 
 test.each([
   ['with its category (the home lists)', '戏曲曲艺', ['口述电影_1', 'audio-described movies', '4集', '戏曲曲艺']],
   ['without one (a category list)', undefined, ['口述电影_1', 'audio-described movies', '4集']],
 ])('a row draws its texts %s, all hidden from the screen reader, beside its button', (_, category, texts) => {
   const button = createElement('button', { 'aria-label': '春江往事 4集' });
-  act(() => root.render(createElement(AlbumRowFrame, { title: '口述电影_1', count: '4集', category }, button)));
-  const frame = host.firstElementChild as HTMLElement;
+  page.render(createElement(AlbumRowFrame, { title: '口述电影_1', count: '4集', category }, button));
+  const frame = page.host.firstElementChild as HTMLElement;
   const [drawing, own] = [...frame.children] as HTMLElement[];
   expect(drawing!.getAttribute('aria-hidden')).toBe('true');
   // The button is the row's one element for the screen reader, outside the hidden drawing.
@@ -47,12 +28,12 @@ test.each([
 
 test('many rows share one style element whose rules name every class they use', () => {
   const rows = Array.from({ length: 30 }, (_, i) => createElement(AlbumRowFrame, { key: i, title: `口述电影_${i + 1}`, count: '2集', category: '喜剧' }, null));
-  act(() => root.render(createElement('div', null, rows)));
-  act(() => root.render(createElement('div', null, rows.slice(0, 5))));
+  page.render(createElement('div', null, rows));
+  page.render(createElement('div', null, rows.slice(0, 5)));
   const sheets = document.head.querySelectorAll('style');
   expect(sheets).toHaveLength(1);
   const css = [...sheets[0]!.sheet!.cssRules].map((r) => r.cssText).join('\n');
-  const used = new Set([...host.querySelectorAll('[class]')].flatMap((e) => [...e.classList]));
+  const used = new Set([...page.host.querySelectorAll('[class]')].flatMap((e) => [...e.classList]));
   expect(used.size).toBeGreaterThan(0);
   for (const name of used) expect(css).toContain(`.${name} {`);
   expect(css).toMatch(/pointer-events: none/);

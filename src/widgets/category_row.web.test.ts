@@ -1,13 +1,12 @@
 /** @jest-environment jsdom */
-import { act, createElement, type ReactNode } from 'react';
+import { act, createElement } from 'react';
 import { CategoryItem } from '../models/category';
 import { CategoryRow } from './category_row.web';
+import { pageRootPerTest } from '../platform/page_root_testing';
 
 // The browser's category row: the page's own button, named by the category alone, with the name
 // drawn inside it hidden from the screen reader, pressed by a click (the browser turns Enter, Space
 // and a screen reader's activation into one), and taking the list's props for its place.
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The list's own props, as the keyboard list gives them to a row inside it.
 const listed: Array<{ index: number; node: HTMLElement | null }> = [];
@@ -24,38 +23,17 @@ jest.mock(
   { virtual: true },
 );
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// The project has no type declarations of react-dom, which it uses only through react-native-web.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-let root: Root;
-let host: HTMLElement;
+const page = pageRootPerTest();
 beforeEach(() => {
   listed.length = 0;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-/** The buttons a screen reader finds by their name, outside what is hidden from it. */
-function buttonsNamed(name: string): HTMLElement[] {
-  return [...host.querySelectorAll<HTMLElement>('button, [role="button"]')].filter((e) => e.getAttribute('aria-label') === name && e.closest('[aria-hidden="true"]') === null);
-}
 
 const film = new CategoryItem({ id: 3, name: '经典老片' });
 
 test('the row is one button named by the category, its drawn name hidden, and a click opens that category', () => {
   const onPress = jest.fn();
-  act(() => root.render(createElement(CategoryRow, { item: film, index: 4, onPress })));
-  const [button, ...others] = buttonsNamed('经典老片');
+  page.render(createElement(CategoryRow, { item: film, index: 4, onPress }));
+  const [button, ...others] = page.buttonsNamed('经典老片');
   expect(others).toHaveLength(0);
   expect(button!.getAttribute('type')).toBe('button');
   const drawn = button!.firstElementChild as HTMLElement;
@@ -73,12 +51,12 @@ test('the row is one button named by the category, its drawn name hidden, and a 
 
 test('many rows share one style rule set that draws the row and shades it while pressed', () => {
   const rows = ['剧情', '喜剧', '动画', '科幻'].map((name, i) => createElement(CategoryRow, { key: name, item: new CategoryItem({ id: i, name }), index: i, onPress: () => undefined }));
-  act(() => root.render(createElement('div', null, rows)));
+  page.render(createElement('div', null, rows));
   const sheets = [...document.head.querySelectorAll('style')].filter((s) => s.getAttribute('data-style-rules') === 'category-row');
   expect(sheets).toHaveLength(1);
   const css = [...sheets[0]!.sheet!.cssRules].map((r) => r.cssText).join('\n');
   expect(css).toMatch(/\.crw \{[^}]*min-height: 56px/);
   expect(css).toMatch(/\.crw:active \{[^}]*background-color: rgba\(0, ?0, ?0, ?0\.08\)/);
   expect(css).toMatch(/\.crw-t \{[^}]*white-space: nowrap/);
-  expect(buttonsNamed('科幻')).toHaveLength(1);
+  expect(page.buttonsNamed('科幻')).toHaveLength(1);
 });

@@ -1,32 +1,13 @@
 /** @jest-environment jsdom */
-import { act, createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { TrackRowFrame } from './track_row_drawing.web';
 import type { TrackRowFrameProps } from './track_row_drawing_types';
+import { pageRootPerTest } from '../platform/page_root_testing';
 
 // The browser's drawing of episode rows: hidden from the screen reader whole, its texts as the
 // device draws them, the description its button refers to, and one style element for every row.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-// The project has no type declarations of react-dom, which it uses only through react-native-web.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot: (host: Element) => Root };
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const page = pageRootPerTest();
 
 const base: TrackRowFrameProps = { look: 'none', number: 3, title: '第3集', share: '已播 35%', membersOnly: false, descriptionId: 'd1' };
 
@@ -36,8 +17,8 @@ test.each<[string, Partial<TrackRowFrameProps>, string[]]>([
   ['the one playing: its mark replaces the number', { look: 'playing' }, ['第3集', '已播 35%']],
 ])('%s: its texts, all hidden from the screen reader, beside its button', (_, props, texts) => {
   const button = createElement('div', { role: 'button', 'aria-label': '第3集 已播 35%', 'aria-describedby': 'd1' });
-  act(() => root.render(createElement(TrackRowFrame, { ...base, ...props }, button)));
-  const frame = host.firstElementChild as HTMLElement;
+  page.render(createElement(TrackRowFrame, { ...base, ...props }, button));
+  const frame = page.host.firstElementChild as HTMLElement;
   const [drawing, own] = [...frame.children] as HTMLElement[];
   expect(drawing!.getAttribute('aria-hidden')).toBe('true');
   expect(own!.getAttribute('aria-label')).toBe('第3集 已播 35%');
@@ -51,11 +32,11 @@ test.each<[string, Partial<TrackRowFrameProps>, string[]]>([
 
 test('many rows share one style element whose rules name every class they use', () => {
   const rows = Array.from({ length: 20 }, (_, i) => createElement(TrackRowFrame, { ...base, key: i, number: i + 1, look: i === 2 ? 'lastPlayed' : 'none', membersOnly: i === 4, descriptionId: `d${i}` }));
-  act(() => root.render(createElement('div', null, rows)));
+  page.render(createElement('div', null, rows));
   const sheets = [...document.head.querySelectorAll('style')].filter((s) => s.getAttribute('data-style-rules') === 'track-row-drawing');
   expect(sheets).toHaveLength(1);
   const css = [...sheets[0]!.sheet!.cssRules].map((r) => r.cssText).join('\n');
-  const used = new Set([...host.querySelectorAll('[class]')].flatMap((e) => [...e.classList]));
+  const used = new Set([...page.host.querySelectorAll('[class]')].flatMap((e) => [...e.classList]));
   for (const name of used) expect(css).toContain(`.${name} {`);
   expect(used.has('trd-tl')).toBe(true);
   expect(css).toMatch(/pointer-events: none/);
