@@ -21,6 +21,28 @@ for (const dir of ['src/models', 'src/json']) {
     if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) eagerRequires[path.join(__dirname, dir, name)] = true;
   }
 }
+// Nor inside the toolkit's own files: react-dom, react-native-web and what they import bind their
+// imports once at the top and use them in the hottest functions of a render (react-dom asks the
+// scheduler for the time, every View asks for its locale), where an inlined require is a module
+// lookup per use, about 20 ms of a slow phone's first render. Only react-native-web's entry keeps
+// them inlined, so that of its exports only those the app uses are read at all.
+const LIBRARY_PACKAGES = ['react', 'react-dom', 'scheduler', 'react-native-web', '@react-native/normalize-colors', 'inline-style-prefixer', 'css-in-js-utils', 'hyphenate-style-name', 'styleq', 'memoize-one', 'nullthrows', 'postcss-value-parser', 'fbjs'];
+const LAZY_ENTRIES = new Set([path.join(__dirname, 'node_modules/react-native-web/dist/index.js')]);
+function blockTree(dir) {
+  let entries;
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return; // a package this install does not have
+  }
+  for (const entry of entries) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      blockTree(file);
+    } else if (/\.(c|m)?js$/.test(entry.name) && !LAZY_ENTRIES.has(file)) eagerRequires[file] = true;
+  }
+}
+for (const name of LIBRARY_PACKAGES) blockTree(path.join(__dirname, 'node_modules', name));
 // The device build is tree-shaken (Expo's graph optimisation: exports nothing imports are left out,
 // and whatever only they used), which needs its imports kept as imports, not inlined requires. On
 // the device the bundle is Hermes bytecode read from the app's own storage, so its size counts and
