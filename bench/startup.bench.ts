@@ -6,7 +6,9 @@
 //                                     TIMELINE_ONLY=1 for the sizes and the timelines of one run,
 //                                     COMPARE_WEB_ROOT=dir for another build of the app in the
 //                                     blank app's place,
-//                                     BENCH_PORT / BENCH_BLANK_PORT for the two servers)
+//                                     BENCH_PORT / BENCH_BLANK_PORT for the two servers,
+//                                     PROFILE_OUT=file.cpuprofile keeps the CPU profile of the
+//                                     timeline's app run at CPU 4x)
 //
 //   first answered key   fresh profile, no cache: from the navigation to the first key a real control
 //                        answers: Tab is pressed until the focus is on a control of the app, then
@@ -585,6 +587,11 @@ async function main(): Promise<void> {
       for (const [t, what] of run.timeline ?? []) console.log(`  ${fmt(t)}  ${what}`);
       console.log(`  the main thread's tasks over 15 ms (browser trace; parts nest, so they add up to more):`);
       for (const line of run.tasks ?? []) console.log(line);
+      if (run.profile && process.env.PROFILE_OUT) {
+        // The whole CPU profile of this run, for the browser's developer tools (Performance panel).
+        writeFileSync(process.env.PROFILE_OUT, JSON.stringify(run.profile));
+        console.log(`  its CPU profile: ${process.env.PROFILE_OUT}`);
+      }
       if (run.profile) {
         console.log('  its longest tasks (CPU profile through the source map; the profiler slows them a little):');
         printLongTasks(longTasksOf(run.profile, maps, 40), 5);
