@@ -1,5 +1,6 @@
 import { ActivityIndicator, Dimensions, FlatList, PanResponder, ScrollView, Text, TextInput, View } from 'react-native';
 import { MyApp } from './app';
+import { markStart } from './platform/start_marks';
 import { ScreenStack } from './navigation/screen_stack';
 import { MainScreen, TABS } from './screens/main_screen';
 import { AccessibleWidgets } from './widgets/accessible_widgets';
@@ -7,10 +8,13 @@ import { AlbumList, AlbumRow } from './widgets/album_row';
 import { BottomPlayerBar } from './widgets/bottom_player_bar';
 import { MaterialIcons } from './widgets/icon';
 import { KeyboardList } from './widgets/list_keyboard';
+import { FormButton, useMounted } from './widgets/form_controls';
+import { moveFocusTo } from './widgets/library_list';
 import { LoadState } from './widgets/load_state';
 import { Pressable } from './widgets/pressable';
 import { TransportButtons } from './widgets/transport_buttons';
 import { UiHosts } from './widgets/ui_hosts';
+import { useAlbumChanges } from './widgets/use_album_changes';
 
 // The bundle's requires are inlined, so a module's code runs where its export is first used: for
 // the first frame that is inside its render, after the start-up steps, where reading those modules
@@ -30,6 +34,11 @@ export function firstFrameParts(): unknown[] {
     AlbumRow,
     KeyboardList,
     LoadState,
+    // What the home tab and its load state call as they draw and settle.
+    useMounted,
+    FormButton,
+    moveFocusTo,
+    useAlbumChanges,
     BottomPlayerBar,
     TransportButtons,
     AccessibleWidgets,
@@ -57,6 +66,7 @@ export function firstFrameParts(): unknown[] {
 export function readFirstFrameCode(): void {
   try {
     firstFrameParts();
+    markStart('first frame code read');
   } catch {
     // read again by the render
   }

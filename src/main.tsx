@@ -8,7 +8,7 @@ import { AudioManager } from './services/audio/audio_manager';
 import { AudioFileManager } from './services/audio_file_manager';
 import { UserService } from './services/user_service';
 import { readFirstFrameCode } from './first_frame_code';
-import { whenIdle } from './platform/idle';
+import { inNextTask } from './platform/idle';
 import { markStart } from './platform/start_marks';
 import { Utils, errorText } from './utils';
 
@@ -31,9 +31,10 @@ export async function main(): Promise<void> {
   }
   markStart('package info');
   // Once the version is known (nothing the frame's code reads comes later), the first frame's code
-  // is read in the page's first idle moment, which the steps below leave while they wait. Only the
+  // is read in the next task, while the steps below wait on the device. Not in an idle moment: on a
+  // busy page that came only after the steps, and the frame's render read the code itself. Only the
   // browser's bundle loads a module where it is first used; the device's loads them all at start.
-  if (Platform.OS === 'web') void whenIdle().then(readFirstFrameCode);
+  if (Platform.OS === 'web') inNextTask(readFirstFrameCode);
 
   // 3. The stored user, signed in again. The record layer cannot reach the account service, so the
   //    sign-in is handed down here; each call builds its own service.
