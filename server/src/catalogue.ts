@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import type { Db } from './db';
+import { sendingKept } from './compression';
 import { fail, intParam, ok, param } from './envelope';
+import { ReplyCache } from './reply_cache';
 import { authenticate } from './users';
 import { recordAlbumView } from './views';
 
@@ -238,7 +240,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     return changed === 0 ? fail('分类不存在') : ok('');
   });
 
-  app.get('/album/index', async (request) => {
+  // What an album page is read from: the albums, their categories' names and parents, favourites.
+  const albumPages = new ReplyCache(db, [
+    { table: 'albums' },
+    { table: 'categories', columns: ['id', 'category_id', 'name'] },
+    { table: 'favorites' },
+  ]);
+
+  app.get('/album/index', async (request, reply) => {
     const q = request.query;
     const categoryId = intParam(q, 'category_id');
     const searched = param(q, 'search');
@@ -247,12 +256,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     const pageSize = clamp(intParam(q, 'page_size') ?? DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
     // A search for nothing but spaces (or control characters) finds nothing, rather than the whole catalogue.
     if (search === '') return ok('', { list: [], total: 0, current_page: page, last_page: 1 });
-    const result = albumPage(
-      db,
-      { order: albumOrder(param(q, 'order')), categoryId: categoryId || undefined, search, page, pageSize },
-      viewer(q),
+    const query: AlbumQuery = { order: albumOrder(param(q, 'order')), categoryId: categoryId || undefined, search, page, pageSize };
+    const uid = viewer(q);
+    // The same text as the framework's JSON writer makes of the reply object.
+    const kept = albumPages.reply(JSON.stringify([query.order, query.categoryId ?? 0, query.search ?? null, page, pageSize, uid]), () =>
+      JSON.stringify(ok('', { ...albumPage(db, query, uid) })),
     );
-    return ok('', { ...result });
+    return reply.type('application/json; charset=utf-8').send(sendingKept(request, kept));
   });
 
   app.get('/album/add_view_count', async (request) => {
