@@ -136,9 +136,13 @@ function parseKeyed(text: string, places: number[]): JsonValue | undefined {
   for (const key of texts.keys()) {
     const written = new RegExp(`"${key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}"[\t\n\r ]*:`, 'g');
     let n = 0;
-    for (let m = written.exec(text); m !== null; m = written.exec(text)) {
-      if (text.charCodeAt(m.index - 1) === 0x5c) return undefined;
-      for (const r of reals) if (r.ordinal === m.index && r.key === key) r.ordinal = -1 - n;
+    // test() rather than exec(): no match object for each of the hundreds of occurrences.
+    while (written.test(text)) {
+      let at = written.lastIndex - 2; // before the colon
+      for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--at));
+      const from = at - key.length - 1; // the key's opening quote
+      if (text.charCodeAt(from - 1) === 0x5c) return undefined;
+      for (const r of reals) if (r.ordinal === from && r.key === key) r.ordinal = -1 - n;
       n++;
     }
     texts.set(key, n);
