@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import type { Db } from './db';
+import { AlbumRows, type AlbumValues } from './album_rows';
 import { sendingKept } from './compression';
 import { fail, intParam, ok, param } from './envelope';
 import { ReplyCache } from './reply_cache';
@@ -64,10 +65,8 @@ export interface AlbumRow {
   update_time: number;
 }
 
-/** An album row's values in the order of ALBUM_COLUMNS. */
-type AlbumValues = [number, string, string, string, string, string, number, string, number, number, number, number, number, number, number];
-
-function albumRowOf(v: AlbumValues): AlbumRow {
+/** An album row from its values (in the order of ALBUM_ROW_COLUMNS) and the viewer's favourite mark. */
+function albumRowOf(v: AlbumValues, favorited: number): AlbumRow {
   return {
     id: v[0],
     name: v[1],
@@ -81,9 +80,9 @@ function albumRowOf(v: AlbumValues): AlbumRow {
     view_count: v[9],
     status: v[10],
     track_count: v[11],
-    is_favorited: v[12],
-    create_time: v[13],
-    update_time: v[14],
+    is_favorited: favorited,
+    create_time: v[12],
+    update_time: v[13],
   };
 }
 
@@ -150,7 +149,7 @@ export interface AlbumPage {
  * One page of albums. The text of the query is built only from fixed fragments chosen by which
  * filters are present; every value the client sent is a bound parameter.
  */
-export function albumPage(db: Db, query: AlbumQuery, uid: number): AlbumPage {
+export function albumPage(db: Db, query: AlbumQuery, uid: number, rows: AlbumRows): AlbumPage {
   const where = ['a.status = 1'];
   const values: Record<string, unknown> = { uid };
   if (query.categoryId !== undefined) {
@@ -165,14 +164,24 @@ export function albumPage(db: Db, query: AlbumQuery, uid: number): AlbumPage {
   if (query.order === 'recommend') where.push('a.recommended = 1');
   const filter = `${ALBUM_FROM} WHERE ${where.join(' AND ')}`;
   const total = (db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(values) as { n: number }).n;
-  // Rows as arrays: the driver builds an object of fifteen named keys for each row far more slowly
-  // than a literal does here (a third of the time of a thousand-album page).
-  const rows = db
-    .prepare(`SELECT ${ALBUM_COLUMNS} ${filter} ORDER BY ${ORDER_BY[query.order]} LIMIT @limit OFFSET @offset`)
+  // Which albums, in which order, with the viewer's marks: a tenth of the time of the rows' texts,
+  // which come from the rows kept by id (as arrays, when read: the driver builds an object of named
+  // keys for each row far more slowly than a literal does here).
+  const page = db
+    .prepare(
+      `SELECT a.id, EXISTS (SELECT 1 FROM favorites f WHERE f.uid = @uid AND f.album_id = a.id)
+       ${filter} ORDER BY ${ORDER_BY[query.order]} LIMIT @limit OFFSET @offset`,
+    )
     .raw(true)
-    .all({ ...values, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as AlbumValues[];
+    .all({ ...values, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as Array<[number, number]>;
+  const kept = rows.get(page.map(([id]) => id));
+  const list: Record<string, unknown>[] = [];
+  page.forEach(([, favorited], i) => {
+    const v = kept[i];
+    if (v !== undefined) list.push(albumRecord(albumRowOf(v, favorited)));
+  });
   return {
-    list: rows.map((v) => albumRecord(albumRowOf(v))),
+    list,
     total,
     current_page: query.page,
     last_page: Math.max(1, Math.ceil(total / query.pageSize)),
@@ -267,6 +276,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   // What an album page is read from: the albums, their categories' names and parents, favourites.
+  const albumRows = new AlbumRows(db);
   const albumPages = new ReplyCache(db, [
     { table: 'albums' },
     { table: 'categories', columns: ['id', 'category_id', 'name'] },
@@ -286,7 +296,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     const uid = viewer(q);
     // The same text as the framework's JSON writer makes of the reply object.
     const kept = albumPages.reply(JSON.stringify([query.order, query.categoryId ?? 0, query.search ?? null, page, pageSize, uid]), () =>
-      JSON.stringify(ok('', { ...albumPage(db, query, uid) })),
+      JSON.stringify(ok('', { ...albumPage(db, query, uid, albumRows) })),
     );
     return reply.type('application/json; charset=utf-8').send(sendingKept(request, kept));
   });

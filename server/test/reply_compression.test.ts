@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
+import { AlbumRows } from '../src/album_rows';
+import { albumPage } from '../src/catalogue';
+import { openDatabase } from '../src/db';
 import { ReplyCache } from '../src/reply_cache';
+import { seedDemoCatalogue } from '../src/seed';
 import { api, apiUrl, auth, request, scratchDir, signInByPhone, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -112,5 +116,47 @@ describe('kept replies', () => {
     expect(cache.reply('k0', write).body).toBe('reply 1');
     expect(cache.reply('k1', write).body).toBe('reply 18');
     db.close();
+  });
+});
+
+describe('kept album rows', () => {
+  const query = { order: 'new' as const, categoryId: 12, page: 1, pageSize: 1000 };
+
+  test('a page from kept rows is the page read afresh, after every kind of change', () => {
+    const scratch = scratchDir();
+    const file = path.join(scratch.dir, 'db.sqlite');
+    const db = openDatabase(file);
+    seedDemoCatalogue(db, 1_700_000_000);
+    const rows = new AlbumRows(db);
+    const same = () => expect(albumPage(db, query, 0, rows)).toEqual(albumPage(db, query, 0, new AlbumRows(db)));
+    same();
+    const all = rows.size;
+    expect(all).toBe(1000);
+    const [first, second] = albumPage(db, query, 0, rows).list as Array<{ id: number; category_id: number }>;
+    db.prepare('UPDATE albums SET view_count = view_count + 7 WHERE id = ?').run(first!.id);
+    expect(rows.size).toBe(all - 1);
+    same();
+    db.prepare("UPDATE albums SET name = '改名' WHERE id = ?").run(second!.id);
+    same();
+    db.prepare("UPDATE categories SET name = '改名的分类' WHERE id = ?").run(first!.category_id);
+    expect(rows.size).toBe(0);
+    same();
+    db.prepare('UPDATE categories SET view_count = view_count + 1 WHERE id = ?').run(first!.category_id);
+    expect(rows.size).toBe(all);
+    db.prepare('UPDATE albums SET status = 0 WHERE id = ?').run(first!.id);
+    same();
+    const added = db
+      .prepare("INSERT INTO albums (name, category_id, create_time, update_time) VALUES ('新片', ?, 1800000000, 1800000000)")
+      .run(second!.category_id).lastInsertRowid;
+    expect((albumPage(db, query, 0, rows).list[0] as { name: string }).name).toBe('新片');
+    same();
+    db.prepare('DELETE FROM albums WHERE id = ?').run(added);
+    same();
+    const other = new Database(file);
+    other.prepare("UPDATE albums SET detail = '别处改的' WHERE id = ?").run(second!.id);
+    other.close();
+    same();
+    db.close();
+    scratch.remove();
   });
 });
