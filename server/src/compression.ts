@@ -1,5 +1,4 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiRequest } from './api_path';
 import type { KeptReply } from './reply_cache';
@@ -16,14 +15,21 @@ import { pickEncoding } from './web';
 // Below this the compressed form saves less than a packet.
 const MIN_BYTES = 1024;
 
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** The compressed form of `body` in `encoding`. */
+/**
+ * The compressed form of `body` in `encoding`. In one go on this thread: the thread pool's way
+ * takes a round trip for every 16 KB of output, ten times the compressor's own time for a
+ * thousand-album list (10 ms against under 1 ms).
+ */
 export function compress(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipAsync(body, { level: 1 });
+  try {
+    return Promise.resolve(
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } })
+        : gzipSync(body, { level: 1 }),
+    );
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 const keptFor = new WeakMap<FastifyRequest, KeptReply>();
