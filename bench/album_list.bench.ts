@@ -19,13 +19,14 @@
 //                  frame, as the request goes out with the press); then one more Enter traced: the
 //                  main thread's tasks with their script, style, layout and painting
 //
-// Both lists are the same category's reply from the server, cut to the size measured, so the two
-// differ only in the number of albums; each is served over HTTP from loopback (REPLY=driver hands
-// it to the page through the test driver instead, as this benchmark used to).
+// Both lists are the same category's page from the reference server, the app's request with its page
+// size set to the size measured, so the two differ only in the number of albums and each costs what
+// the server costs (its reply kept or made afresh, compressed as the browser accepts); REPLY=driver
+// hands the cut reply to the page through the test driver instead, as this benchmark used to. Also
+// printed: the server's own time per reply, made afresh and kept, and its size on the wire.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -96,34 +97,53 @@ interface Run {
   rowsMiddle: number;
 }
 
-/**
- * Serves each cut reply over HTTP on a free loopback port, as a server sends a reply; the page's
- * request is sent there instead of to the reference server. Handing the body to the page through
- * the test driver (REPLY=driver) instead delays the 400 KB reply's first byte further behind the
- * 20-album one's (17 ms against 7 ms over HTTP in one run), a cost no listener meets.
- */
-async function replyServer(bodies: Map<number, string>): Promise<{ url: (size: number) => string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const body = bodies.get(Number(new URL(req.url ?? '/', 'http://x').searchParams.get('size')));
-    if (body === undefined) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' }).end(body);
+/** The app's request for the big category's page, with the page size measured. */
+function withPageSize(url: string, size: number): string {
+  return url.replace(/([?&]page_size=)\d+/, `$1${size}`);
+}
+
+let callers = 0;
+
+/** One GET, Brotli accepted; gives the bytes received. */
+function ask(url: string, localAddress?: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const req = httpGet(url, { headers: { 'accept-encoding': 'br, gzip' }, localAddress }, (res) => {
+      let got = 0;
+      res.on('data', (chunk: Buffer) => (got += chunk.length));
+      res.on('end', () => resolve(got));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: (size) => `http://127.0.0.1:${port}/album?size=${size}`, close: () => server.close() };
+}
+
+/**
+ * The server's own time for one album page, request to last byte over loopback (median of `n`), as
+ * a browser asks for it (Brotli accepted), and its bytes on the wire. With `fresh`, an album's view
+ * count goes first, so the server makes the reply anew instead of giving out the kept one.
+ */
+async function serverTime(size: number, fresh: boolean, n = 9): Promise<{ ms: number; bytes: number }> {
+  const url = `${BASE}/index.php/api/album/index?category_id=${BIG_CATEGORY}&order=new&page=1&page_size=${size}&client=quillmere_android&version=1.0.0`;
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < n; i++) {
+    // A view counts once per caller: each from an address of its own, so that each one writes.
+    if (fresh) await ask(`${BASE}/index.php/api/album/add_view_count?id=1&client=quillmere_android&version=1.0.0`, `127.0.${1 + (callers >> 8)}.${callers++ & 255}`);
+    const started = performance.now();
+    bytes = await ask(url);
+    times.push(performance.now() - started);
+  }
+  return { ms: median(times), bytes };
 }
 
 const BY_DRIVER = process.env.REPLY === 'driver';
 
-async function measure(browser: Browser, fullBody: string, size: number, replies: { url: (size: number) => string }): Promise<Run> {
+async function measure(browser: Browser, fullBody: string, size: number): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
   const page = await context.newPage();
   const body = cutReply(fullBody, size);
   await page.route(`**/index.php/api/album/index?*category_id=${BIG_CATEGORY}*`, (route) =>
-    BY_DRIVER ? route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }) : route.continue({ url: replies.url(size) }),
+    BY_DRIVER ? route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }) : route.continue({ url: withPageSize(route.request().url(), size) }),
   );
   await page.goto(`${BASE}/`);
   await page.getByRole('tab', { name: '分类' }).click();
@@ -264,7 +284,6 @@ async function main() {
   if (!process.env.WEB_ROOT) exportWeb(webRoot);
   const server = await startServer(webRoot, join(scratch, 'data'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  let closeReplies = () => {};
   try {
     const full = await (await fetch(`${BASE}/index.php/api/album/index?category_id=${BIG_CATEGORY}&order=new&page=1&page_size=1000`)).text();
     const available = (JSON.parse(full) as { list: unknown[] }).list.length;
@@ -286,7 +305,6 @@ async function main() {
       compare?.kill();
     }
   } finally {
-    closeReplies();
     await browser.close();
     server.kill();
     rmSync(scratch, { recursive: true, force: true });
@@ -295,16 +313,14 @@ async function main() {
   async function longList(browser: Browser, full: string): Promise<void> {
     const runs = new Map<number, Run[]>(SIZES.map((s) => [s, []]));
     // One warm-up of each, not counted, then the sizes in turn.
-    const replies = await replyServer(new Map(SIZES.map((size) => [size, cutReply(full, size)])));
-    closeReplies = replies.close;
-    for (const size of SIZES) await measure(browser, full, size, replies);
-    for (let i = 0; i < RUNS; i++) for (const size of SIZES) runs.get(size)!.push(await measure(browser, full, size, replies));
+    for (const size of SIZES) await measure(browser, full, size);
+    for (let i = 0; i < RUNS; i++) for (const size of SIZES) runs.get(size)!.push(await measure(browser, full, size));
 
     const big = runs.get(SIZES[0])!;
     const small = runs.get(SIZES[1])!;
     const bigMs = median(big.map((r) => r.firstRowsMs));
     const smallMs = median(small.map((r) => r.firstRowsMs));
-    console.log(`album list, ${RUNS} alternating runs each, median; the reply ${BY_DRIVER ? 'handed to the page by the test driver' : 'served over HTTP from loopback'}`);
+    console.log(`album list, ${RUNS} alternating runs each, median; the reply ${BY_DRIVER ? 'handed to the page by the test driver' : "the reference server's, over HTTP from loopback"}`);
     console.log(`  first rows   1000 albums ${bigMs.toFixed(1)} ms   20 albums ${smallMs.toFixed(1)} ms   ratio ${(bigMs / smallMs).toFixed(2)}x (aim ≤ 1.3x)`);
     // The same pairs one by one (each run measures both sizes in turn), as the other benchmarks give them.
     console.log(`               per pair ${ratioLine(big.map((r) => r.firstRowsMs), small.map((r) => r.firstRowsMs), 1.3)}; 1000 albums ${spread(big.map((r) => r.firstRowsMs), 1)} ms, 20 albums ${spread(small.map((r) => r.firstRowsMs), 1)} ms`);
@@ -314,6 +330,14 @@ async function main() {
       console.log(
         `               ${String(size).padStart(4)} albums: reply's first byte ${median(rs.map((r) => r.replyStartMs)).toFixed(1)} ms, last byte ${median(rs.map((r) => r.replyEndMs)).toFixed(1)} ms after the tap, ` +
           `then ${after.toFixed(1)} ms to the frame with the first album row`,
+      );
+    }
+    for (const size of SIZES) {
+      const kept = await serverTime(size, false);
+      const fresh = await serverTime(size, true);
+      console.log(
+        `  server       ${String(size).padStart(4)} albums: ${fresh.ms.toFixed(1)} ms made afresh, ${kept.ms.toFixed(1)} ms kept (request to last byte, Brotli accepted), ` +
+          `${(kept.bytes / 1024).toFixed(1)} KB on the wire`,
       );
     }
     console.log(`  rows in page 1000 albums ${Math.max(...big.map((r) => r.rowsDrawn))} drawn, ${Math.max(...big.map((r) => r.rowsMiddle))} in the middle (aim ≤ 60)`);

@@ -21,7 +21,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { alternatePairs, buildApp, buildBlank, chromiumPath, ratioLine, signIn, spread, startServer } from './support/web_bench';
+import { codeByModule, objectsByKeys, type CodeByModule, type Snapshot } from './support/heap_code';
+import { alternatePairs, buildApp, buildBlank, chromiumPath, ratioLine, signIn, spread, startServer, type Maps } from './support/web_bench';
 
 const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8826);
@@ -132,6 +133,9 @@ const AUDIO_WATCH = `(() => {
 })()`;
 const EPISODE = `window.__els.find((e) => e.currentSrc.includes('/media/'))`;
 
+/** The build's source maps, which put the compiled code of the kept run's snapshots on modules. */
+let codeMaps: Maps | undefined;
+
 /** The app's road; the heap after each step, and the page left at the player for a snapshot. */
 async function appRoad(browser: Browser, bigReply: string, keep = false, snapshots?: HeapKinds[]): Promise<{ steps: number[]; page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
@@ -148,7 +152,7 @@ async function appRoad(browser: Browser, bigReply: string, keep = false, snapsho
   // The heap after a step; in the kept run also a snapshot of it by kind, to tell what the step added.
   const measure = async () => {
     steps.push(await usedHeap(cdp));
-    if (snapshots) snapshots.push(await heapByKind(cdp));
+    if (snapshots) snapshots.push(await heapByKind(cdp, codeMaps));
   };
   try {
     // Signing in uses the driver's locators; the page loaded after it starts without them.
@@ -195,17 +199,21 @@ interface HeapKinds {
   code: Map<string, [number, number]>;
   /** The largest single strings: size and their first characters. */
   strings: Array<[number, string]>;
+  /** With the build's source maps: the compiled code by module and by function. */
+  byModule?: CodeByModule;
+  /** The plain objects by their keys: count and bytes. */
+  objects: Array<[string, number, number]>;
 }
 
 /** A heap snapshot summed by kind of object. */
-async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
+async function heapByKind(cdp: CDPSession, maps?: Maps): Promise<HeapKinds> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const snap = JSON.parse(chunks.join('')) as Snapshot;
   const f = snap.snapshot.meta.node_fields;
   const width = f.length;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((n) => f.indexOf(n)) as [number, number, number];
@@ -228,7 +236,7 @@ async function heapByKind(cdp: CDPSession): Promise<HeapKinds> {
     }
     if (type === 'string' && size > 4096) strings.push([size, name.slice(0, 60).replace(/\s+/g, ' ')]);
   }
-  return { kinds, code, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5) };
+  return { kinds, code, strings: strings.sort((a, b) => b[0] - a[0]).slice(0, 5), byModule: maps ? codeByModule(snap, maps) : undefined, objects: objectsByKeys(snap) };
 }
 
 async function blankSnapshot(browser: Browser): Promise<HeapKinds> {
@@ -278,7 +286,8 @@ const kind = (k: string) => k.replace(/^system \/ /, '');
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'wenjing-memory-'));
   console.log('building the app and a blank Expo app…');
-  const { webRoot } = buildApp(join(work, 'app'));
+  const { webRoot, maps } = buildApp(join(work, 'app'));
+  codeMaps = maps;
   const blankRoot = buildBlank(join(work, 'blank'));
   const appServer = await startServer(APP_PORT, webRoot, { TEST_MODE: '1' });
   const blankServer = await startServer(BLANK_PORT, blankRoot);
@@ -318,6 +327,11 @@ async function main(): Promise<void> {
             .join(', ');
         console.log(`  ${STEPS[i - 1]} → ${STEPS[i]}: ${added(snapshots[i]!.kinds, snapshots[i - 1]!.kinds)}`);
         console.log(`    code: ${added(snapshots[i]!.code, snapshots[i - 1]!.code)}`);
+        const [now, was] = [snapshots[i]!.byModule, snapshots[i - 1]!.byModule];
+        if (now && was) {
+          const grown = [...now.all.entries()].map(([m, b]) => [m, b - (was.all.get(m) ?? 0)] as const).sort((x, y) => y[1] - x[1]).slice(0, 6);
+          console.log(`    code by module: ${grown.map(([m, b]) => `${m} ${kb(b)}`).join(', ')}`);
+        }
       }
       console.log(`\nwhere the app's heap at the player goes beyond the blank app's (snapshots, self size by kind of object, largest difference first):`);
       console.log('        app      blank   difference   count  kind');
@@ -330,6 +344,15 @@ async function main(): Promise<void> {
       for (const [kind, a, b] of code.sort((x, y) => y[1][0] - y[2][0] - (x[1][0] - x[2][0])).slice(0, 6)) {
         console.log(`  ${kb(a[0]).padStart(9)}  ${kb(b[0]).padStart(9)}  ${kb(a[0] - b[0]).padStart(11)}  ${String(a[1]).padStart(6)}  ${kind}`);
       }
+      if (app.byModule) {
+        const { modules, functions, unreached } = app.byModule;
+        console.log(`  the app's compiled code by module (each live function's shared info, bytecode, feedback, scope and machine code; ${kb(unreached)} reached by no live function):`);
+        for (const [name, bytes] of modules) console.log(`  ${kb(bytes).padStart(9)}  ${name}`);
+        console.log('  and by function:');
+        for (const [name, bytes] of functions) console.log(`  ${kb(bytes).padStart(9)}  ${name}`);
+      }
+      console.log('  the plain objects of the app at the player, by their keys (count, bytes):');
+      for (const [keys, count, bytes] of app.objects) console.log(`  ${kb(bytes).padStart(9)}  ${String(count).padStart(6)}  ${keys}`);
       console.log('  largest strings of the app:');
       for (const [bytes, text] of app.strings) console.log(`  ${kb(bytes).padStart(9)}  ${JSON.stringify(text)}…`);
       const tree = (await ask(kept.cdp, FIBERS_BY_SCREEN)) as { total: number; dom: number; screens: Array<[string, number]> };

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { prepareDemoAccount, registerAccountRoutes } from './accounts';
 import { CUE_PATTERNS, cueAudio } from './audio/cues';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerApiCompression } from './compression';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { registerPaymentRoutes } from './payment';
@@ -90,6 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   refuseForeignHosts(app, ctx.publicOrigin, API_PREFIX);
   apiAnswersOnlyGet(app, API_PREFIX);
   registerSecurityHeaders(app);
+  registerApiCompression(app, API_PREFIX);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RateLimited) {

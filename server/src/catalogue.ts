@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import type { Db } from './db';
+import { AlbumRows, type AlbumValues } from './album_rows';
+import { sendingKept } from './compression';
 import { fail, intParam, ok, param } from './envelope';
+import { ReplyCache } from './reply_cache';
 import { authenticate } from './users';
 import { recordAlbumView } from './views';
 
@@ -60,6 +63,27 @@ export interface AlbumRow {
   is_favorited: number;
   create_time: number;
   update_time: number;
+}
+
+/** An album row from its values (in the order of ALBUM_ROW_COLUMNS) and the viewer's favourite mark. */
+function albumRowOf(v: AlbumValues, favorited: number): AlbumRow {
+  return {
+    id: v[0],
+    name: v[1],
+    artist: v[2],
+    cover_url: v[3],
+    description: v[4],
+    detail: v[5],
+    category_id: v[6],
+    category_name: v[7],
+    sort_order: v[8],
+    view_count: v[9],
+    status: v[10],
+    track_count: v[11],
+    is_favorited: favorited,
+    create_time: v[12],
+    update_time: v[13],
+  };
 }
 
 /** An album as the app reads it, keys in its own order. An album without a cast is sent without "artist". */
@@ -125,7 +149,7 @@ export interface AlbumPage {
  * One page of albums. The text of the query is built only from fixed fragments chosen by which
  * filters are present; every value the client sent is a bound parameter.
  */
-export function albumPage(db: Db, query: AlbumQuery, uid: number): AlbumPage {
+export function albumPage(db: Db, query: AlbumQuery, uid: number, rows: AlbumRows): AlbumPage {
   const where = ['a.status = 1'];
   const values: Record<string, unknown> = { uid };
   if (query.categoryId !== undefined) {
@@ -140,11 +164,24 @@ export function albumPage(db: Db, query: AlbumQuery, uid: number): AlbumPage {
   if (query.order === 'recommend') where.push('a.recommended = 1');
   const filter = `${ALBUM_FROM} WHERE ${where.join(' AND ')}`;
   const total = (db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(values) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT ${ALBUM_COLUMNS} ${filter} ORDER BY ${ORDER_BY[query.order]} LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as AlbumRow[];
+  // Which albums, in which order, with the viewer's marks: a tenth of the time of the rows' texts,
+  // which come from the rows kept by id (as arrays, when read: the driver builds an object of named
+  // keys for each row far more slowly than a literal does here).
+  const page = db
+    .prepare(
+      `SELECT a.id, EXISTS (SELECT 1 FROM favorites f WHERE f.uid = @uid AND f.album_id = a.id)
+       ${filter} ORDER BY ${ORDER_BY[query.order]} LIMIT @limit OFFSET @offset`,
+    )
+    .raw(true)
+    .all({ ...values, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as Array<[number, number]>;
+  const kept = rows.get(page.map(([id]) => id));
+  const list: Record<string, unknown>[] = [];
+  page.forEach(([, favorited], i) => {
+    const v = kept[i];
+    if (v !== undefined) list.push(albumRecord(albumRowOf(v, favorited)));
+  });
   return {
-    list: rows.map(albumRecord),
+    list,
     total,
     current_page: query.page,
     last_page: Math.max(1, Math.ceil(total / query.pageSize)),
@@ -238,7 +275,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     return changed === 0 ? fail('分类不存在') : ok('');
   });
 
-  app.get('/album/index', async (request) => {
+  // What an album page is read from: the albums, their categories' names and parents, favourites.
+  const albumRows = new AlbumRows(db);
+  const albumPages = new ReplyCache(db, [
+    { table: 'albums' },
+    { table: 'categories', columns: ['id', 'category_id', 'name'] },
+    { table: 'favorites' },
+  ]);
+
+  app.get('/album/index', async (request, reply) => {
     const q = request.query;
     const categoryId = intParam(q, 'category_id');
     const searched = param(q, 'search');
@@ -247,12 +292,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext
     const pageSize = clamp(intParam(q, 'page_size') ?? DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
     // A search for nothing but spaces (or control characters) finds nothing, rather than the whole catalogue.
     if (search === '') return ok('', { list: [], total: 0, current_page: page, last_page: 1 });
-    const result = albumPage(
-      db,
-      { order: albumOrder(param(q, 'order')), categoryId: categoryId || undefined, search, page, pageSize },
-      viewer(q),
+    const query: AlbumQuery = { order: albumOrder(param(q, 'order')), categoryId: categoryId || undefined, search, page, pageSize };
+    const uid = viewer(q);
+    // The same text as the framework's JSON writer makes of the reply object.
+    const kept = albumPages.reply(JSON.stringify([query.order, query.categoryId ?? 0, query.search ?? null, page, pageSize, uid]), () =>
+      JSON.stringify(ok('', { ...albumPage(db, query, uid, albumRows) })),
     );
-    return ok('', { ...result });
+    return reply.type('application/json; charset=utf-8').send(sendingKept(request, kept));
   });
 
   app.get('/album/add_view_count', async (request) => {

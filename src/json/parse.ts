@@ -4,8 +4,8 @@ import { JsonError, JsonReal, type JsonValue } from './types';
 //
 // Most replies hold no real at all. For those the engine's own JSON.parse already gives exactly
 // our tree (every number an integer), and it is native code on every engine the app runs on. A
-// scan finds the places where a real may be written: a digit followed by ".", "e" or "E" (one
-// native regular expression), whose number token follows "[", ":" or "," (or the very start) with
+// scan finds the places where a real may be written: a digit followed by ".", "e" or "E" (sought
+// with the engine's own string search), whose number token follows "[", ":" or "," (or the very start) with
 // only JSON whitespace between. Every real of a valid text is such a place; most others (an
 // address "album_12.jpg", a version "v1.2") are told apart by the character before the digits.
 //
@@ -19,7 +19,8 @@ import { JsonError, JsonReal, type JsonValue } from './types';
 // The third road is the single-pass parser below, which reads the written form of every number.
 // It also produces the error texts, so a text that JSON.parse rejects is parsed again by it to
 // say what is wrong and where.
-const DIGIT_THEN_REAL_MARK = /\d[.Ee]/g;
+// A digit, the exponent's letter and what must follow it; the match's second character is the mark.
+const EXPONENT_MARK = /\d[Ee][-+\d]/g;
 // A number token as JSON writes it, and nothing more.
 const VALID_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 // The escape as written in JSON text: JSON.parse turns it into the one character U+0000.
@@ -49,25 +50,45 @@ function isNumberChar(c: number): boolean {
 /**
  * Start and end of every number token that may be a real, one after the other; undefined when one
  * of them is not a valid number (the full parser says what is wrong with it).
+ *
+ * A real's token holds a "." or an "e"/"E", each with a digit before it. The points are sought
+ * with the engine's own string search, which is several times quicker than a regular expression
+ * that looks at every character: every "." by indexOf (few in a reply: file names and addresses),
+ * and an exponent by a pattern of three characters, digit, "e" or "E", then a sign or a digit (the
+ * only way an exponent of a valid number goes on), whose fixed length lets the engine skip along
+ * the text. A token holding both is taken once.
  */
 function realPlaces(text: string): number[] | undefined {
   const places: number[] = [];
-  const re = DIGIT_THEN_REAL_MARK;
-  re.lastIndex = 0;
-  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    let start = m.index;
+  const exponent = EXPONENT_MARK;
+  exponent.lastIndex = 0;
+  let dot = text.indexOf('.');
+  let exp = exponent.test(text) ? exponent.lastIndex - 2 : -1;
+  let covered = 0; // the end of the last token looked at: marks before it are part of that token
+  while (dot >= 0 || exp >= 0) {
+    let mark: number;
+    if (exp < 0 || (dot >= 0 && dot < exp)) {
+      mark = dot;
+      dot = text.indexOf('.', dot + 1);
+    } else {
+      mark = exp;
+      exponent.lastIndex = exp;
+      exp = exponent.test(text) ? exponent.lastIndex - 2 : -1;
+    }
+    if (mark < covered || !isDigit(text.charCodeAt(mark - 1))) continue;
+    let start = mark - 1;
     while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
     if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
     let before = start - 1;
     for (let c = text.charCodeAt(before); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--before));
-    let end = m.index + 2;
+    let end = mark + 1;
     while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-    re.lastIndex = end;
+    covered = end;
     if (before >= 0) {
       const c = text.charCodeAt(before);
       if (c !== 0x2c && c !== 0x3a && c !== 0x5b) continue; // inside a string or a name
     }
-    // "1.", "01.5", "1e" and their kind.
+    // "1.", "01.5", "1e+" and their kind.
     if (!VALID_NUMBER.test(text.slice(start, end))) return undefined;
     places.push(start, end);
   }
@@ -115,9 +136,13 @@ function parseKeyed(text: string, places: number[]): JsonValue | undefined {
   for (const key of texts.keys()) {
     const written = new RegExp(`"${key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}"[\t\n\r ]*:`, 'g');
     let n = 0;
-    for (let m = written.exec(text); m !== null; m = written.exec(text)) {
-      if (text.charCodeAt(m.index - 1) === 0x5c) return undefined;
-      for (const r of reals) if (r.key === key && r.ordinal === m.index) r.ordinal = -1 - n;
+    // test() rather than exec(): no match object for each of the hundreds of occurrences.
+    while (written.test(text)) {
+      let at = written.lastIndex - 2; // before the colon
+      for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(--at));
+      const from = at - key.length - 1; // the key's opening quote
+      if (text.charCodeAt(from - 1) === 0x5c) return undefined;
+      for (const r of reals) if (r.ordinal === from && r.key === key) r.ordinal = -1 - n;
       n++;
     }
     texts.set(key, n);
@@ -133,8 +158,75 @@ function parseKeyed(text: string, places: number[]): JsonValue | undefined {
     return undefined;
   }
   if (typeof tree !== 'object' || tree === null) return undefined;
-  // Usually one key or two: a plain comparison per property is quicker than a lookup.
-  const keys = [...texts.keys()];
+  try {
+    if (texts.size === 1 ? !placeOneKey(tree as Container, reals, texts) : !placeKeys(tree as Container, reals, texts)) return undefined;
+  } catch (e) {
+    if (e instanceof RangeError) return undefined;
+    throw e;
+  }
+  return tree;
+}
+
+/**
+ * The same key as the engine holds it: a property name is kept once in the engine's string table,
+ * and comparing with that string is a pointer comparison rather than one of the characters.
+ */
+function asPropertyName(key: string): string {
+  return Object.keys(JSON.parse(`{${JSON.stringify(key)}:0}`) as object)[0] ?? key;
+}
+
+function setReal(node: { [key: string]: JsonValue }, key: string, value: number): void {
+  const real = new JsonReal(value);
+  // A plain assignment to "__proto__" would replace the object's prototype.
+  if (key === '__proto__') Object.defineProperty(node, key, { value: real, writable: true, enumerable: true, configurable: true });
+  else node[key] = real;
+}
+
+/**
+ * The usual case, every real under one key (a members-only mark, a fee): a single comparison per
+ * property of the tree. The reals are in text order, so their ordinals rise.
+ */
+function placeOneKey(tree: Container, reals: KeyedReal[], texts: Map<string, number>): boolean {
+  const [[written, total]] = texts as unknown as [[string, number]];
+  const key = asPropertyName(written);
+  let seen = 0;
+  let next = 0;
+  let due = (reals[0] as KeyedReal).ordinal;
+  const walk = (node: Container): boolean => {
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
+      }
+      return true;
+    }
+    let first = true;
+    for (const k in node) {
+      if (first) {
+        first = false;
+        const c = k.charCodeAt(0);
+        if (c >= 0x30 && c <= 0x39) return false; // the engine may have moved such keys to the front
+      }
+      const v = node[k];
+      if (k === key) {
+        if (seen++ === due) {
+          const r = reals[next++] as KeyedReal;
+          if (typeof v !== 'number' || !Object.is(v, r.value)) return false;
+          setReal(node, k, r.value);
+          due = next < reals.length ? (reals[next] as KeyedReal).ordinal : -1;
+        }
+      }
+      if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
+    }
+    return true;
+  };
+  return walk(tree) && seen === total;
+}
+
+/** Reals under several keys: each property is compared with each of them. */
+function placeKeys(tree: Container, reals: KeyedReal[], texts: Map<string, number>): boolean {
+  // Usually two or three keys: a plain comparison per property is quicker than a lookup.
+  const keys = [...texts.keys()].map(asPropertyName);
   const seen = keys.map(() => 0);
   const walk = (node: Container): boolean => {
     if (Array.isArray(node)) {
@@ -158,23 +250,17 @@ function parseKeyed(text: string, places: number[]): JsonValue | undefined {
         for (const r of reals) {
           if (r.key !== key || r.ordinal !== count) continue;
           if (typeof v !== 'number' || !Object.is(v, r.value)) return false;
-          const real = new JsonReal(r.value);
-          if (key === '__proto__') Object.defineProperty(node, key, { value: real, writable: true, enumerable: true, configurable: true });
-          else node[key] = real;
+          setReal(node, key, r.value);
         }
       }
       if (typeof v === 'object' && v !== null && !walk(v as Container)) return false;
     }
     return true;
   };
-  try {
-    if (!walk(tree as Container)) return undefined;
-  } catch (e) {
-    if (e instanceof RangeError) return undefined;
-    throw e;
-  }
-  for (let k = 0; k < keys.length; k++) if (seen[k] !== texts.get(keys[k]!)) return undefined;
-  return tree;
+  if (!walk(tree)) return false;
+  let k = 0;
+  for (const total of texts.values()) if (seen[k++] !== total) return false;
+  return true;
 }
 
 /** The JSON.parse road for a text with reals; undefined when the text must take the full parser. */
