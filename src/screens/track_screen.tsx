@@ -23,10 +23,10 @@ import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { KeyboardList, useListRow } from '../widgets/list_keyboard';
 import { PopupMenu } from '../widgets/library_list';
-import { Pressable } from '../widgets/pressable';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
-import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
+import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
+import { TrackRowButton } from '../widgets/track_row_button';
 import { TrackRowFrame } from '../widgets/track_row_drawing';
 import { TRACK_ROW_HEIGHT } from '../widgets/track_row_drawing_types';
 import { afterFrame, whenIdle } from '../platform/idle';
@@ -412,15 +412,7 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, descriptio
       description={description}
       descriptionId={descriptionId}
     >
-      <Pressable
-        {...rowProps}
-        role="button"
-        aria-label={trackRowLabel(track, mark)}
-        onPress={() => onPress(track)}
-        {...trackRowDownloadProps(download, descriptionId)}
-        {...(description === undefined ? {} : Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : { accessibilityHint: description })}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
-      />
+      <TrackRowButton row={rowProps} label={trackRowLabel(track, mark)} onPress={() => onPress(track)} description={description} descriptionId={descriptionId} download={download} />
     </TrackRowFrame>
   );
 });
@@ -573,7 +565,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.text, textAlign: 'center' },
   titleEnd: { width: 48 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   buttons: {
     flexDirection: 'row',
     // With large text on a narrow screen the buttons go on in a second line rather than off the edge.
