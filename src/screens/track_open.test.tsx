@@ -10,7 +10,7 @@ import { navigationRef } from '../navigation/navigation';
 import { AlbumService } from '../services/album_service';
 import { AudioManager } from '../services/audio/audio_manager';
 import { TrackService } from '../services/track_service';
-import { askTracksEarly, dropEarlyTracks } from './track_prefetch';
+import { askTracksEarly, dropEarlyTracks, takeEarlyTracks } from './track_prefetch';
 import { openTrackScreen, setTrackOpenWaitForTests } from './track_route';
 import { TrackScreen, TrackScreenState } from './track_screen';
 
@@ -90,6 +90,18 @@ test('a reply slower than the wait: the list opens at the wait with its loading 
   expect(screen.queryByLabelText('加载中')).toBeNull();
   expect(rows()).toHaveLength(2);
   expect(asked).toBe(1);
+});
+
+test('a list that cannot open once the reply is read (no stack yet) fails to its caller and leaves no reply behind', async () => {
+  const opened = openTrackScreen(album);
+  answer(tracks());
+  await expect(opened).rejects.toThrow('导航尚未就绪');
+  expect(takeEarlyTracks(album.id)).toBeUndefined();
+  // The next press asks again, rather than waiting on the one that failed.
+  const again = openTrackScreen(album);
+  expect(asked).toBe(2);
+  answer(tracks());
+  await expect(again).rejects.toThrow('导航尚未就绪');
 });
 
 test.each([
