@@ -12,8 +12,10 @@ export const TRACK_ROUTE = '/track';
  * reply read before the screen is built lets the heading and the first rows come in one drawing
  * and one frame, where building the screen first held the reply back behind the screen's frame and
  * the rows then took a second drawing and frame. Past this wait the list opens with its loading
- * state, as for any slow reply. On a device the stack's opening transition hides the building of
- * the screen, and the list opens at once.
+ * state, as for any slow reply. The price: the screen changes (and its title takes the focus) the
+ * reply's time later than a screen built at once would, for rows a frame-and-a-drawing sooner; 0
+ * opens at once. On a device the stack's opening transition hides the building of the screen, and
+ * the list opens at once.
  */
 const OPEN_WAIT_MS = Platform.OS === 'web' ? 100 : 0;
 let openWaitMs = OPEN_WAIT_MS;
