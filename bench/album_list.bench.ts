@@ -13,7 +13,8 @@
 //   rows in page   list items in the document once drawn, and after scrolling to the middle; aim: 60
 //                  or fewer for 1000 albums
 //   Enter to list  CPU slowed 4x: Enter on the home tab's first album row → the track list's heading
-//                  and its first episode row, beside the track list request's start and its reply's
+//                  and its first episode row (and the new screen put in the page, before its frame,
+//                  where the start-up benchmark counts the key answered), beside the track list request's start and its reply's
 //                  arrival and the title taking the focus; aim: the first row within 2 frames of
 //                  work after the reply (also given after the later of the reply and the heading's
 //                  frame, as the request goes out with the press); then one more Enter traced: the
@@ -199,7 +200,10 @@ const ENTER_WATCH = `(() => {
   const before = new Set(document.querySelectorAll('h1, [role="heading"]'));
   const stamp = (name) => { if (out[name] === undefined) { out[name] = -1; requestAnimationFrame(() => { out[name] = performance.now() - enterAt; }); } };
   const observer = new MutationObserver(() => {
-    if ([...document.querySelectorAll('h1, [role="heading"]')].some((h) => !before.has(h))) stamp('heading');
+    if ([...document.querySelectorAll('h1, [role="heading"]')].some((h) => !before.has(h))) {
+      if (out.changed === undefined) out.changed = performance.now() - enterAt;
+      stamp('heading');
+    }
     if ([...document.querySelectorAll('[role="button"][aria-label], button[aria-label]')].some((b) => / 已播/.test(b.getAttribute('aria-label')))) stamp('row');
   });
   addEventListener('focusin', (e) => {
@@ -214,6 +218,8 @@ const ENTER_WATCH = `(() => {
 
 interface EnterRun {
   heading: number;
+  /** The new screen put in the page (before its frame): where a key counts as answered. */
+  changed: number;
   row: number;
   /** The track list reply's last byte, and its request's start, after Enter. */
   reply: number;
@@ -241,7 +247,9 @@ async function enterToTrackList(browser: Browser, base: string, trace = false, m
   }
   await page.keyboard.press('Enter');
   let result: Partial<EnterRun> = {};
-  for (let i = 0; i < 400 && !((result.heading ?? 0) > 0 && (result.row ?? 0) > 0); i++) {
+  // The title takes the focus once its frame is drawn, which may be after the first row's.
+  const done = () => (result.heading ?? 0) > 0 && (result.row ?? 0) > 0 && result.focus !== undefined;
+  for (let i = 0; i < 400 && !done(); i++) {
     await page.waitForTimeout(50);
     result = (await page.evaluate('window.__enter')) as typeof result;
   }
@@ -250,6 +258,7 @@ async function enterToTrackList(browser: Browser, base: string, trace = false, m
     `(() => { const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/track/index')).at(-1); return r ? [r.startTime - window.__enter.enterAt, r.responseEnd - window.__enter.enterAt] : [NaN, NaN]; })()`,
   )) as [number, number];
   result.focus ??= NaN;
+  result.changed ??= NaN;
   if (maps) {
     await page.waitForTimeout(300);
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
@@ -354,7 +363,7 @@ function printEnter(enters: EnterRun[], name: string): void {
   const beyondBoth = median(enters.map((x) => x.row - Math.max(x.reply, x.heading)));
   const frames = (ms: number) => `${ms.toFixed(0)} ms (${(ms / 16.7).toFixed(1)} frames)`;
   console.log(
-    `  Enter on the first album row${name}, CPU 4x: heading ${e('heading').toFixed(0)} ms, title focused ${e('focus').toFixed(0)} ms, track list request sent ${e('request').toFixed(0)} ms and answered ${e('reply').toFixed(0)} ms, ` +
+    `  Enter on the first album row${name}, CPU 4x: screen in the page ${e('changed').toFixed(0)} ms, heading ${e('heading').toFixed(0)} ms, title focused ${e('focus').toFixed(0)} ms, track list request sent ${e('request').toFixed(0)} ms and answered ${e('reply').toFixed(0)} ms, ` +
       `first episode row ${e('row').toFixed(0)} ms after Enter`,
   );
   console.log(`               ${frames(beyond)} of work after the reply (aim ≤ 2 frames); ${frames(beyondBoth)} after the later of the reply and the heading's frame`);

@@ -74,7 +74,11 @@ export function mainThreadTasks(events: TraceEvent[], minMs = 3): TimelineTask[]
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return [];
   const mine = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined);
-  const tasks = mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const runs = mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  // A promise settled by the network (a fetch's body read) runs its script in a microtask checkpoint
+  // of its own, outside any RunTask: left out, the drawing it does went missing from the list.
+  const checkpoints = mine.filter((e) => e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && !runs.some((r) => r.ts <= e.ts && r.ts + r.dur! >= e.ts + e.dur!));
+  const tasks = [...runs, ...checkpoints].sort((a, b) => a.ts - b.ts);
   const first = tasks[0]?.ts ?? 0;
   return tasks
     .filter((t) => t.dur! / 1000 >= minMs)

@@ -28,7 +28,7 @@ test.each([
   expect(asked).toEqual([early]);
   const got = takes.map((albumId) => takeEarlyTracks(albumId));
   expect(got.map((p) => p !== undefined)).toEqual(found);
-  if (got[0]) await expect(got[0]).resolves.toBe(reply);
+  if (got[0]) await expect(got[0].reply).resolves.toBe(reply);
 });
 
 test('a list that could not open leaves no early reply behind for a later one', async () => {

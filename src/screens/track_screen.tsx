@@ -23,10 +23,10 @@ import { DialogCard } from '../widgets/bottom_sheet';
 import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { KeyboardList, useListRow } from '../widgets/list_keyboard';
 import { PopupMenu } from '../widgets/library_list';
-import { Pressable } from '../widgets/pressable';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
-import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, trackRowDownloadProps, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
+import { DOWNLOAD_ALL, DOWNLOAD_MENU_LABEL, useTrackDownloads, type TrackRowDownload } from '../widgets/track_download';
 import { membersOnlyPart, trackRowDescription, trackRowDescriptionParts } from '../widgets/track_row_description';
+import { TrackRowButton } from '../widgets/track_row_button';
 import { TrackRowFrame } from '../widgets/track_row_drawing';
 import { TRACK_ROW_HEIGHT } from '../widgets/track_row_drawing_types';
 import { afterFrame, whenIdle } from '../platform/idle';
@@ -122,10 +122,22 @@ export class TrackScreenState {
   private _continuePressed = false;
   private _closed = false;
 
+  /** The reply the press that opened the list asked for, until it is taken. */
+  private _early: Promise<Track | undefined> | undefined;
+  /** The list came with the screen: it was read before the screen was built. */
+  private _readFirst = false;
+
   constructor(
     readonly album: AlbumItem,
     private readonly _onChange: () => void,
-  ) {}
+  ) {
+    const early = takeEarlyTracks(album.id);
+    if (early?.read) {
+      // Read before the screen was built: its first frame shows what the reply brought.
+      this._readFirst = true;
+      this._takeTracks(early.read.track);
+    } else this._early = early?.reply;
+  }
 
   private _redraw(): void {
     if (this._closed) return;
@@ -139,7 +151,7 @@ export class TrackScreenState {
     this._listenToAlbumChanges();
     // Nobody waits for it: asked once the page is idle, not in the Enter that opened the list.
     void whenIdle().then(() => (this._closed ? undefined : this._albumService.addViewCount(this.album.id)));
-    await this._fetchTracks();
+    if (!this._readFirst) await this._fetchTracks();
     if (this._closed) return;
     this._addPlayQueue();
   }
@@ -193,11 +205,18 @@ export class TrackScreenState {
   async _fetchTracks(): Promise<void> {
     this.lastPlayed = undefined;
     // The first time, the reply the press that opened the list asked for (when it did).
-    const track = await (takeEarlyTracks(this.album.id) ?? this._trackService.getTracks(this.album.id));
+    const early = this._early;
+    this._early = undefined;
+    this._takeTracks(await (early ?? this._trackService.getTracks(this.album.id)));
+    this._redraw();
+  }
+
+  /** What a reply brought becomes the list, or a failure when it brought none. */
+  private _takeTracks(track: Track | undefined): void {
+    this.lastPlayed = undefined;
     this.answers++;
     if (!track) {
       this.loadFailed = true;
-      this._redraw();
       return;
     }
     this.loadFailed = false;
@@ -205,7 +224,6 @@ export class TrackScreenState {
     if (this.lastPlayed) this.continueEnabled = true;
     Utils.debugMessage(`上次播放： ${this.lastPlayed ? this.lastPlayed.title : 'null'}`);
     this.track = track;
-    this._redraw();
   }
 
   _addPlayQueue(): void {
@@ -394,15 +412,7 @@ const TrackRow = memo(function TrackRow({ track, index, number, mark, descriptio
       description={description}
       descriptionId={descriptionId}
     >
-      <Pressable
-        {...rowProps}
-        role="button"
-        aria-label={trackRowLabel(track, mark)}
-        onPress={() => onPress(track)}
-        {...trackRowDownloadProps(download, descriptionId)}
-        {...(description === undefined ? {} : Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : { accessibilityHint: description })}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
-      />
+      <TrackRowButton row={rowProps} label={trackRowLabel(track, mark)} onPress={() => onPress(track)} description={description} descriptionId={descriptionId} download={download} />
     </TrackRowFrame>
   );
 });
@@ -475,43 +485,48 @@ export function TrackScreen() {
   );
   // The menu and the dialog are drawn again only when they open, close or offer other items, not
   // with every redraw of the rows (a track that starts); their handlers reach the menu as it is.
+  // They are put in the page the first time they open, not with the list's first frame; once there
+  // they stay, so that they close as they always did. Until then not even their elements are made,
+  // which would read their code (the menu's and the dialog's modules) in the task that opens the list.
   const menuShown = downloads.menu.visible;
   const menuLabels = downloads.menu.items.map((item) => item.label).join('\n');
-  const menu = useMemo(
-    () => (
-      <PopupMenu
-        label={DOWNLOAD_MENU_LABEL}
-        visible={menuShown}
-        items={live.current.downloads.menu.items}
-        onSelect={(value) => live.current.downloads.menu.onSelect(value)}
-        onDismiss={() => live.current.downloads.menu.onDismiss()}
-      />
-    ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [menuShown, menuLabels],
-  );
-  const payTipsShown = state.payTipsShown && focused;
-  const payTips = useMemo(
-    () => (
-      <DialogCard
-        // Hidden while the package list lies on top, and there again when the listener comes back.
-        visible={payTipsShown}
-        title="提示"
-        onDismiss={() => state.closePayTips()}
-        cancelText="我再想想"
-        confirmText="购买流量"
-        onConfirm={() => state.openPackageList()}
-        message={PAY_TIPS_TEXT}
-      />
-    ),
-    [state, payTipsShown],
-  );
-  // Put in the page the first time they open, not with the list's first frame (which the Enter
-  // that opens the list draws); once there they stay, so that they close as they always did.
   const menuOpened = useRef(false);
   menuOpened.current ||= menuShown;
+  const menuInPage = menuOpened.current;
+  const menu = useMemo(
+    () =>
+      menuInPage ? (
+        <PopupMenu
+          label={DOWNLOAD_MENU_LABEL}
+          visible={menuShown}
+          items={live.current.downloads.menu.items}
+          onSelect={(value) => live.current.downloads.menu.onSelect(value)}
+          onDismiss={() => live.current.downloads.menu.onDismiss()}
+        />
+      ) : null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [menuInPage, menuShown, menuLabels],
+  );
+  const payTipsShown = state.payTipsShown && focused;
   const payTipsOpened = useRef(false);
   payTipsOpened.current ||= payTipsShown;
+  const payTipsInPage = payTipsOpened.current;
+  const payTips = useMemo(
+    () =>
+      payTipsInPage ? (
+        <DialogCard
+          // Hidden while the package list lies on top, and there again when the listener comes back.
+          visible={payTipsShown}
+          title="提示"
+          onDismiss={() => state.closePayTips()}
+          cancelText="我再想想"
+          confirmText="购买流量"
+          onConfirm={() => state.openPackageList()}
+          message={PAY_TIPS_TEXT}
+        />
+      ) : null,
+    [state, payTipsInPage, payTipsShown],
+  );
   const staleNotice = useStaleNotice();
   useEffect(() => staleNotice(state.track), [state.track, staleNotice]);
 
@@ -537,8 +552,8 @@ export function TrackScreen() {
       </View>
       <BottomPlayerBar />
       {buttons}
-      {menuOpened.current ? menu : null}
-      {payTipsOpened.current ? payTips : null}
+      {menu}
+      {payTips}
     </View>
   );
 }
@@ -550,7 +565,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', color: colors.text, textAlign: 'center' },
   titleEnd: { width: 48 },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   buttons: {
     flexDirection: 'row',
     // With large text on a narrow screen the buttons go on in a second line rather than off the edge.

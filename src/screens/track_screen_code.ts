@@ -9,8 +9,8 @@ import { BottomPlayerBar } from '../widgets/bottom_player_bar';
 import { MaterialIcons } from '../widgets/icon';
 import { KeyboardList } from '../widgets/list_keyboard';
 import { LoadState } from '../widgets/load_state';
-import { Pressable } from '../widgets/pressable';
 import { useTrackDownloads } from '../widgets/track_download';
+import { TrackRowButton } from '../widgets/track_row_button';
 import { trackRowDescription } from '../widgets/track_row_description';
 import { TrackRowFrame } from '../widgets/track_row_drawing';
 import { TrackScreen } from './track_screen';
@@ -39,7 +39,7 @@ export function trackScreenParts(): unknown[] {
     MaterialIcons,
     KeyboardList,
     LoadState,
-    Pressable,
+    TrackRowButton,
     useTrackDownloads,
     trackRowDescription,
     TrackRowFrame,
