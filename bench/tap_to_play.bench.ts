@@ -210,14 +210,17 @@ async function main() {
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
 
     // And one traced (Chromium's timeline): what the main thread did from Enter to the audio
-    // advancing, task by task, beside when the metadata and the element's "playing" came.
+    // advancing, task by task, beside when the metadata and the element's "playing" came. The bare
+    // page goes first: its renderer's main thread would be taken for the app's.
+    await plain.context.close();
     await startTrace(appCdp);
     const traced = await enterToPlay(page, EPISODES[1]!);
-    const tasks = mainThreadTasks(await stopTrace(appCdp), 4);
+    const events = await stopTrace(appCdp);
+    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
+    const tasks = mainThreadTasks(events, 4);
     const [meta, playing] = (await page.evaluate('[window.__meta - window.__keyAt, window.__playing - window.__keyAt]')) as [number, number];
     console.log(`\none more Enter at CPU 4x, traced (${traced.toFixed(0)} ms; metadata ${meta.toFixed(0)} ms, "playing" ${playing.toFixed(0)} ms after Enter): the main thread's tasks over 4 ms, from the trace's start`);
     printTasks(tasks.filter((t) => t.startMs <= traced + 60));
-    await plain.context.close();
     await context.close();
   } finally {
     await browser.close();
