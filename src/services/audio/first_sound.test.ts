@@ -126,6 +126,10 @@ describe('a start in the browser', () => {
 
     engine.sound();
     await afterAFrame();
+    // Playing, but not moved on yet: still held.
+    expect(titles.map((e) => e?.title)).toEqual([undefined]);
+    engine.position = 250;
+    await afterAFrame();
     await start;
     expect(titles.map((e) => e?.title)).toEqual([undefined, '第2集']);
     expect(playing.at(-1)?.playing).toBe(true);
@@ -168,6 +172,7 @@ describe('a start in the browser', () => {
     expect(own.mediaItem.value?.title).toBe('第1集');
     expect(seen).toEqual([undefined]);
     engine.sound();
+    engine.position = 250;
     await afterAFrame();
     expect(seen).toEqual([undefined, '第1集']);
   });

@@ -7,7 +7,8 @@ import { BehaviorSubject, Observable } from '../../platform/streams';
 // loaded entry and then its playing state, and each redraws the bar and the track list (tens of
 // milliseconds on a slow phone) right when the element's data comes in; the sound waited for them.
 // So while a track starts, the screens are told of those changes, and the start's bookkeeping (the
-// saved queue, the play count) is done, only once the sound has begun and its first frame is drawn.
+// saved queue, the play count) is done, only once the sound is under way: the element plays and its
+// position has moved on in a drawn frame (looked at after each frame, so that no frame waits on it).
 // A start that stays silent holds nothing back beyond `FIRST_SOUND_LATEST_MS`, and one that fails,
 // is replaced, paused or stopped lets everything go at once.
 
@@ -15,7 +16,7 @@ import { BehaviorSubject, Observable } from '../../platform/streams';
 export const FIRST_SOUND_LATEST_MS = 750;
 
 export interface StartUnderWay {
-  /** Settles once the start's first sound has been drawn a frame, or the start has ended otherwise. */
+  /** Settles once the start's sound is under way, or the start has ended otherwise. */
   readonly sounded: Promise<void>;
   /** The start has ended (failed, replaced, paused, stopped): what it holds goes on at once. */
   end(): void;
@@ -31,7 +32,7 @@ export class FirstSoundWait {
 
   /** `enabled`: whether drawing shares the thread that starts the sound (a browser). */
   constructor(
-    private readonly _player: Pick<AudioEngine, 'onSounding'>,
+    private readonly _player: Pick<AudioEngine, 'onSounding' | 'position'>,
     private readonly _enabled: boolean,
     private readonly _latestMs = FIRST_SOUND_LATEST_MS,
   ) {}
@@ -55,7 +56,13 @@ export class FirstSoundWait {
     };
     const stopListening = this._player.onSounding(() => {
       stopListening();
-      cancelFrame = afterFrame(finish);
+      const from = this._player.position;
+      const look = () => {
+        if (done) return;
+        if (this._player.position > from) finish();
+        else cancelFrame = afterFrame(look);
+      };
+      cancelFrame = afterFrame(look);
     });
     const timer = setTimeout(finish, this._latestMs);
     this._open.add(finish);
