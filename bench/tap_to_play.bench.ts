@@ -4,7 +4,8 @@
 // this run (it asserts nothing):
 //
 //   npx tsx bench/tap_to_play.bench.ts   (PAIRS=5 alternating pairs per CPU rate, BENCH_PORT,
-//                                          WEB_ROOT (+ WEB_MAPS) to reuse a build)
+//                                          WEB_ROOT (+ WEB_MAPS) to reuse a build,
+//                                          COMPARE_WEB_ROOT (+ BENCH_BLANK_PORT) for an earlier build)
 //
 //   app      Enter on the focused episode row (the key's event time) → the episode's audio element
 //            advancing (the first frame whose currentTime is past where it started playing)
@@ -13,11 +14,15 @@
 //   ratio    app / bare of each pair, median (min–max), at CPU 1x and 4x (CDP
 //            Emulation.setCPUThrottlingRate); budget 1.3x
 //
-// Pairs alternate the two sides (the order turned every pair) on the same episode, three episodes in
-// turn, so both meet the same server and cache state. Beside the figures: where the app's time goes
-// (the signed-address request, the audio request, the metadata, play() asked of the element), and, at CPU 4x, a CPU profile of
-// one more Enter by module and its long tasks, and a trace of another: the main thread's tasks from
-// Enter to the audio advancing, with their script, style, layout and painting.
+//   earlier  with COMPARE_WEB_ROOT: that build, from a server of its own, pressed the same way in the
+//            same rounds; its ratio to bare, and app / earlier of each round
+//
+// Rounds take the sides in an order turned every round, on the same episode, three episodes in turn,
+// so all meet the same server and cache state and the machine's drift falls on every side. Beside
+// the figures: where the app's time goes (the signed-address request, the audio request, the
+// metadata, play() asked of the element), and, at CPU 4x, a CPU profile of one more Enter by module,
+// its long tasks and the app's functions in the Enter's own work, and a trace of another: the main
+// thread's tasks from Enter to the audio advancing, with their script, style, layout and painting.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +33,10 @@ import { buildApp, chromiumPath, longTasksOf, printLongTasks, profileByModule, p
 const PAIRS = Math.max(5, Number(process.env.PAIRS ?? 5));
 const PORT = Number(process.env.BENCH_PORT ?? 8824);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+// An earlier build (`node scripts/export_web.mjs dir`) pressed the same way in the same rounds, from
+// a server of its own, so that a change is measured against the build before it under the same load.
+const COMPARE_ROOT = process.env.COMPARE_WEB_ROOT;
+const COMPARE_ORIGIN = `http://127.0.0.1:${Number(process.env.BENCH_BLANK_PORT ?? 8825)}`;
 const API = '/index.php/api';
 // The newest demo album: the first three of its episodes are free.
 const ALBUM = '城南旧事新说';
@@ -65,6 +74,24 @@ const AUDIO_WATCH = `(() => {
   };
 })()`;
 
+/** The profile cut to its stretches of work, each from a busy sample to the next idle one. */
+function busyStretches(profile: CpuProfile): Array<{ profile: CpuProfile; ms: number }> {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const stretches: Array<{ profile: CpuProfile; ms: number }> = [];
+  for (let from = 0; from < profile.samples.length; ) {
+    while (from < profile.samples.length && idle.has(profile.samples[from]!)) from++;
+    let to = from;
+    while (to < profile.samples.length && !idle.has(profile.samples[to]!)) to++;
+    if (to > from) {
+      // Sample i lasts timeDeltas[i + 1]; the cut keeps that pairing.
+      const timeDeltas = [0, ...profile.timeDeltas.slice(from + 1, to + 1)];
+      stretches.push({ profile: { ...profile, samples: profile.samples.slice(from, to), timeDeltas }, ms: timeDeltas.reduce((n, d) => n + d, 0) / 1000 });
+    }
+    from = to;
+  }
+  return stretches;
+}
+
 async function pauseAll(page: Page): Promise<void> {
   await page.evaluate('window.__els.forEach((e) => e.pause())');
 }
@@ -82,13 +109,13 @@ async function waitFor<T>(page: Page, expr: string, timeoutMs = 30_000): Promise
 const breakdown: number[][] = [];
 
 /** Milliseconds from Enter on the episode's row to its audio advancing. */
-async function enterToPlay(page: Page, episode: string, onFocused?: () => Promise<void>): Promise<number> {
+async function enterToPlay(page: Page, episode: string, onFocused?: () => Promise<void>, record = true): Promise<number> {
   const before = (await page.evaluate('window.__advanced.length')) as number;
   await page.getByRole('button', { name: new RegExp(`^(播放中 |上次播放 )?${episode} 已播`) }).focus();
   await onFocused?.();
   await page.keyboard.press('Enter');
   const ms = await waitFor<number>(page, `window.__advanced.length > ${before} ? window.__advanced[window.__advanced.length - 1] - window.__keyAt : null`);
-  breakdown.push(
+  if (record) breakdown.push(
     (await page.evaluate(`(() => {
       // Only requests of this press: an earlier round's (a range request still open) would be read as this one's, before the Enter.
       const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__keyAt);
@@ -117,6 +144,20 @@ async function bare(page: Page, signUrl: string): Promise<number> {
   return ms;
 }
 
+/** A signed-in page of the app at `origin`, on the album's track list, its offline copy settled. */
+async function appPage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 860 } });
+  await context.addInitScript(AUDIO_WATCH);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await signIn(page, origin);
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: new RegExp(`^${ALBUM} \\d+集`) }).click();
+  await page.getByRole('heading', { name: ALBUM }).waitFor();
+  await page.evaluate(`Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined, new Promise((r) => setTimeout(r, 15000))])`);
+  return { context, page, cdp };
+}
+
 async function barePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   // Its own context: in the app's, the service worker would answer the bare address with the app.
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -131,6 +172,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'wenjing-tap-'));
   const { webRoot, maps } = buildApp(join(work, 'app'));
   const server = await startServer(PORT, webRoot, { TEST_MODE: '1' });
+  const compareServer = COMPARE_ROOT ? await startServer(Number(new URL(COMPARE_ORIGIN).port), COMPARE_ROOT, { TEST_MODE: '1' }) : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
@@ -161,32 +203,41 @@ async function main() {
     // compete with the first presses for the connections to the server.
     await page.evaluate(`Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => undefined) : undefined, new Promise((r) => setTimeout(r, 15000))])`);
     const plain = await barePage(browser);
+    const earlier = COMPARE_ROOT ? await appPage(browser, COMPARE_ORIGIN) : undefined;
     // Throw-away rounds on each side, so first-request work is not counted.
     for (const episode of EPISODES) {
       await enterToPlay(page, episode);
       await bare(plain.page, signUrlOf(episode));
+      if (earlier) await enterToPlay(earlier.page, episode, undefined, false);
     }
 
     for (const cpu of [1, 4]) {
       await appCdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       await plain.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      await earlier?.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       breakdown.length = 0;
       const app: number[] = [];
       const floor: number[] = [];
+      const before: number[] = [];
       for (let i = 0; i < PAIRS; i++) {
         const episode = EPISODES[i % EPISODES.length]!;
-        if (i % 2 === 0) {
-          floor.push(await bare(plain.page, signUrlOf(episode)));
-          app.push(await enterToPlay(page, episode));
-        } else {
-          app.push(await enterToPlay(page, episode));
-          floor.push(await bare(plain.page, signUrlOf(episode)));
-        }
+        const sides = [
+          async () => void floor.push(await bare(plain.page, signUrlOf(episode))),
+          async () => void app.push(await enterToPlay(page, episode)),
+          ...(earlier ? [async () => void before.push(await enterToPlay(earlier.page, episode, undefined, false))] : []),
+        ];
+        // The order turns every round, so that drift in the machine's load falls on every side.
+        for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]!();
       }
       console.log(`\nCPU ${cpu}x, ${PAIRS} alternating pairs, median (min–max) ms`);
       console.log(`  app   Enter → audio advancing         ${spread(app)}`);
       console.log(`  bare  sign + audio advancing          ${spread(floor)}`);
       console.log(`  ratio app / bare, per pair            ${ratioLine(app, floor, 1.3)}`);
+      if (earlier) {
+        console.log(`  earlier build (${COMPARE_ROOT}) Enter → audio advancing  ${spread(before)}`);
+        console.log(`  ratio earlier / bare, per pair        ${ratioLine(before, floor, 1.3)}`);
+        console.log(`  ratio app / earlier, per pair         ${ratioLine(app, before)}`);
+      }
       const at = (i: number) => stats(breakdown.map((s) => s[i]!)).median.toFixed(0);
       console.log(`  app after Enter: signed-address request sent ${at(0)}, answered ${at(1)}, audio request sent ${at(2)}, metadata ${at(3)}, play() asked ${at(4)}, advancing ${stats(app).median.toFixed(0)}`);
     }
@@ -207,21 +258,33 @@ async function main() {
     printLongTasks(longTasksOf(profile, maps), 3);
     console.log("  the app's own functions by total time (with what they called), ms:");
     for (const [name, t] of projectFunctionsInclusive(profile, maps, 15)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
+    // The Enter's own task: the first stretch of work that runs the app's code (the key's handlers,
+    // the track list's press, the request for the address).
+    const press = busyStretches(profile).map((b) => ({ ...b, own: projectFunctionsInclusive(b.profile, maps, 12) })).find((b) => b.own.length > 0);
+    if (press) {
+      console.log(`  the Enter's own work (${press.ms.toFixed(1)} ms, up to the first idle moment): the app's functions by total time, ms`);
+      for (const [name, t] of press.own) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
+    }
     if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
 
     // And one traced (Chromium's timeline): what the main thread did from Enter to the audio
-    // advancing, task by task, beside when the metadata and the element's "playing" came.
+    // advancing, task by task, beside when the metadata and the element's "playing" came. The bare
+    // page goes first: its renderer's main thread would be taken for the app's.
+    await plain.context.close();
+    await earlier?.context.close();
     await startTrace(appCdp);
     const traced = await enterToPlay(page, EPISODES[1]!);
-    const tasks = mainThreadTasks(await stopTrace(appCdp), 4);
+    const events = await stopTrace(appCdp);
+    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
+    const tasks = mainThreadTasks(events, 4);
     const [meta, playing] = (await page.evaluate('[window.__meta - window.__keyAt, window.__playing - window.__keyAt]')) as [number, number];
     console.log(`\none more Enter at CPU 4x, traced (${traced.toFixed(0)} ms; metadata ${meta.toFixed(0)} ms, "playing" ${playing.toFixed(0)} ms after Enter): the main thread's tasks over 4 ms, from the trace's start`);
     printTasks(tasks.filter((t) => t.startMs <= traced + 60));
-    await plain.context.close();
     await context.close();
   } finally {
     await browser.close();
     server.kill();
+    compareServer?.kill();
     rmSync(work, { recursive: true, force: true });
   }
 }

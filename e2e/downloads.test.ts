@@ -121,6 +121,17 @@ test('download an episode and an album, listen offline after a reload, delete an
   const albumWords = (await said(page)).slice(single.length);
   expect(albumWords.filter((w) => /^第\d集/.test(w) || /^开始下载 第/.test(w))).toEqual([]);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  // Downloaded while this list was open (what lay on the device was looked up when it opened): the
+  // episode plays from the device all the same, without asking for its address.
+  const signRequests: string[] = [];
+  const onRequest = (r: { url(): string }) => void (r.url().includes('/cos/getSignedUrl?') && signRequests.push(r.url()));
+  page.on('request', onRequest);
+  await trackRow(page, 2).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => episodeSource(page)).toEqual({ device: true, playing: true });
+  expect(signRequests).toEqual([]);
+  page.off('request', onRequest);
+  await page.getByRole('button', { name: '暂停', exact: true }).first().click();
   // The app's worker keeps no copy of the audio: a downloaded episode lies in the file store only.
   const cachedMedia = await page.evaluate(async () => {
     const urls: string[] = [];

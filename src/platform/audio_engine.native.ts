@@ -110,6 +110,7 @@ class NativeAudioEngine extends PlayerSignals implements AudioEngine {
     this.stopped = false;
     this.setState(true, this.processingState === 'idle' && this.hasSource ? 'ready' : this.processingState);
     this.p.play();
+    this.soundings.emit();
   }
 
   pause() {

@@ -51,7 +51,10 @@ class WebAudioEngine extends PlayerSignals implements AudioEngine {
       if (this.processingState === 'buffering') this.setState(this.playing, 'ready');
     };
     el.addEventListener('canplay', ready);
-    el.addEventListener('playing', ready);
+    el.addEventListener('playing', () => {
+      ready();
+      this.soundings.emit();
+    });
     // The element also pauses on its own (another tab took the audio, the system paused it):
     // the flag follows it, except at the end of a track, where the wish to play stays.
     el.addEventListener('play', () => {

@@ -27,6 +27,8 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
   failSpeed = false;
   /** While set, loads wait until `releaseLoads` (to interleave requests with a slow load). */
   holdLoads = false;
+  /** Whether the sound is reported at `play`, as a player that cannot tell does; else by `sound`. */
+  soundsAtPlay = true;
 
   // ---- what the app did ----
   /** "configure", "activate", "load:<uri>", "play", "pause", "stop", "seek:<ms>", "speed:<x>". */
@@ -99,6 +101,12 @@ export class FakeAudioEngine extends PlayerSignals implements AudioEngine {
     this.calls.push('play');
     if (!this.hasSource) return;
     this.setState(true, this.processingState === 'idle' && this.loadedUri !== undefined ? 'ready' : this.processingState);
+    if (this.soundsAtPlay) this.soundings.emit();
+  }
+
+  /** The audio begins to be heard (a browser's "playing"). */
+  sound() {
+    this.soundings.emit();
   }
 
   pause() {

@@ -3,6 +3,7 @@ import { createAudioEngine } from './audio_engine';
 import { createCuePlayer } from './cue_player';
 import { createDevice } from './device';
 import { createDownloadStore } from './download_store';
+import { createFileIndex } from './file_index';
 import { createFiles } from './files';
 import { createFocusKeeper } from './focus';
 import { createPacedLog } from './log';
@@ -18,6 +19,7 @@ export function createDevicePlatform(): PlatformServices {
     preferences: createDevicePreferences(),
     secureStore: createSecureStore(),
     files: createFiles(),
+    fileIndex: createFileIndex(),
     downloads: createDownloadStore(),
     device: createDevice(),
     cues: createCuePlayer(),

@@ -1,4 +1,5 @@
 import { namedError, transferInto, type ByteSink } from './download_transfer';
+import { createFileIndex, folderOfPath } from './file_index.web';
 import type { DownloadStore } from './types';
 
 // Downloads in the browser: fetch with a streamed body into the origin-private file system, the
@@ -101,13 +102,48 @@ function opfsSink(handle: FileSystemFileHandle): ByteSink & { close(): Promise<v
   };
 }
 
+/** Puts the file at `from` under the name `to`, whole or not at all. */
+async function moveFile(from: string, to: string): Promise<void> {
+  const source = (await fileHandle(from, false)) as MovableHandle | undefined;
+  if (!source) throw namedError('NotFoundError', `文件不存在：${from}`);
+  const target = await folderOf(to, true);
+  if (typeof source.move === 'function') {
+    // A rename inside the store: one step. A browser that will not rename over a file of that
+    // name has it removed first (the service only moves onto a name that holds no file).
+    try {
+      await source.move(target.dir, target.name);
+    } catch {
+      await target.dir.removeEntry(target.name).catch(() => undefined);
+      await source.move(target.dir, target.name);
+    }
+    return;
+  }
+  // Without a rename the copy is written through a writable stream, which puts it under its
+  // name only once it is closed: whole or not at all.
+  const dest = await target.dir.getFileHandle(target.name, { create: true });
+  const w = await dest.createWritable({ keepExistingData: false });
+  try {
+    await (await source.getFile()).stream().pipeTo(w);
+  } catch (e) {
+    await w.abort().catch(() => undefined);
+    throw asQuota(e);
+  }
+  const src = await folderOf(from, false);
+  await src.dir.removeEntry(src.name);
+}
+
 export function createDownloadStore(): DownloadStore {
+  // The one writer of the audio layout tells the index of the folders it writes into, before it
+  // writes (a question asked meanwhile goes to the storage) and once more when it is done.
+  const index = createFileIndex();
+  const changing = (path: string) => index.changed(folderOfPath(path));
   return {
     async sizeOf(path) {
       const handle = await fileHandle(path, false);
       return handle ? (await handle.getFile()).size : undefined;
     },
     async fetchInto(url, path, callbacks, signal) {
+      changing(path);
       const handle = await fileHandle(path, true);
       const sink = opfsSink(handle!);
       try {
@@ -135,32 +171,12 @@ export function createDownloadStore(): DownloadStore {
       }
     },
     async move(from, to) {
-      const source = (await fileHandle(from, false)) as MovableHandle | undefined;
-      if (!source) throw namedError('NotFoundError', `文件不存在：${from}`);
-      const target = await folderOf(to, true);
-      if (typeof source.move === 'function') {
-        // A rename inside the store: one step. A browser that will not rename over a file of that
-        // name has it removed first (the service only moves onto a name that holds no file).
-        try {
-          await source.move(target.dir, target.name);
-        } catch {
-          await target.dir.removeEntry(target.name).catch(() => undefined);
-          await source.move(target.dir, target.name);
-        }
-        return;
-      }
-      // Without a rename the copy is written through a writable stream, which puts it under its
-      // name only once it is closed: whole or not at all.
-      const dest = await target.dir.getFileHandle(target.name, { create: true });
-      const w = await dest.createWritable({ keepExistingData: false });
+      changing(to);
       try {
-        await (await source.getFile()).stream().pipeTo(w);
-      } catch (e) {
-        await w.abort().catch(() => undefined);
-        throw asQuota(e);
+        await moveFile(from, to);
+      } finally {
+        changing(to);
       }
-      const src = await folderOf(from, false);
-      await src.dir.removeEntry(src.name);
     },
     async remove(path) {
       try {

@@ -42,6 +42,7 @@ export abstract class PlayerSignals {
   protected readonly events = new Listeners<[]>();
   protected readonly positions = new Listeners<[number]>();
   protected readonly states = new Listeners<[AudioPlayerState]>();
+  protected readonly soundings = new Listeners<[]>();
   private lastState: AudioPlayerState = { playing: false, processingState: 'idle' };
 
   onEvent(listener: () => void) {
@@ -52,6 +53,9 @@ export abstract class PlayerSignals {
   }
   onStateChange(listener: (state: AudioPlayerState) => void) {
     return this.states.add(listener);
+  }
+  onSounding(listener: () => void) {
+    return this.soundings.add(listener);
   }
 
   protected setState(playing: boolean, processingState: AudioProcessingState): void {

@@ -1,5 +1,6 @@
 import { FakeAudioEngine } from './audio_engine_fake';
 import { MemoryDownloadStore } from './download_store_memory';
+import { NO_FILE_INDEX } from './file_index.native';
 import { createTaggedPreferences, type RawStore } from './preferences';
 import type { AddressBar, FocusKeeper, CuePlayer, ScreenReader, CueSource, Device, Files, LogWriter, NavigationHost, PackageInfo, SecureStore } from './types';
 
@@ -249,6 +250,8 @@ export function createMemoryPlatform() {
     preferences: createTaggedPreferences(raw),
     secureStore: new MemorySecureStore(),
     files,
+    // As on a device: files appear in the tests' folders by other hands, so nothing is kept.
+    fileIndex: NO_FILE_INDEX,
     downloads: new MemoryDownloadStore(files),
     device: new MemoryDevice(),
     cues: new MemoryCuePlayer(),

@@ -33,6 +33,24 @@ export interface Files {
   playableUri(path: string): Promise<string>;
 }
 
+/**
+ * What the app already knows of the files in a folder of its audio layout, so that a press on an
+ * episode need not ask the storage (several round trips in a browser) before asking for its address.
+ * Only an answer "certainly not there" is given: a folder is known from a listing until anything
+ * may have been written into it since. Where other apps may put files in the folders (a device),
+ * nothing is known and the storage is always asked.
+ */
+export interface FileIndex {
+  /** Whether a listing is kept at all; where it is not, `learn` does nothing. */
+  readonly keepsListings: boolean;
+  /** Lists the folder's files (a missing folder holds none) and keeps the listing. */
+  learn(folder: string): Promise<void>;
+  /** True only when the folder's listing is kept and `name` is not in it. */
+  knownAbsent(folder: string, name: string): boolean;
+  /** A file in the folder is being, or has been, put there: its listing is no longer known. */
+  changed(folder: string): void;
+}
+
 /** What a transfer into a file tells while it runs. */
 export interface DownloadCallbacks {
   /**
@@ -214,6 +232,11 @@ export interface AudioEngine {
   onPosition(listener: (position: number) => void): Unsubscribe;
   /** Only when the playing flag or the processing state actually changes. */
   onStateChange(listener: (state: AudioPlayerState) => void): Unsubscribe;
+  /**
+   * Each time the audio begins to be heard (a browser's "playing": the element has data and plays);
+   * a player that cannot tell reports it when it is told to play.
+   */
+  onSounding(listener: () => void): Unsubscribe;
 
   /** What the media session shows; none clears it. */
   setSessionMetadata(metadata: MediaSessionMetadata | undefined): void;
@@ -315,6 +338,7 @@ export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
   files: Files;
+  fileIndex: FileIndex;
   downloads: DownloadStore;
   device: Device;
   cues: CuePlayer;

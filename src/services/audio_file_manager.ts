@@ -84,6 +84,28 @@ export class AudioFileManager {
     return path;
   }
 
+  /**
+   * Whether it is already known, without asking the storage, that the track has no file: the
+   * album's folders were made and listed beforehand (`learnAlbum`) and nothing has been written
+   * into them since. False whenever the storage must be asked.
+   */
+  knownAbsent(albumId: number, trackId: number): boolean {
+    if (!this.isInitialized || !Number.isSafeInteger(albumId) || !Number.isSafeInteger(trackId)) return false;
+    return platform().fileIndex.knownAbsent(`${this._albumDir(albumId)}/tracks_audio`, `${trackId}.mp3`);
+  }
+
+  /**
+   * Makes the album's folders (as asking for a file does) and lists its audio files, so that a
+   * later press on one of its tracks needs no look at the storage when the file is not there.
+   * Where no listing is kept (a device) nothing is done.
+   */
+  async learnAlbum(albumId: number): Promise<void> {
+    const index = platform().fileIndex;
+    if (!index.keepsListings || !this.isInitialized) return;
+    const albumDir = await this.getAlbumDirPath(albumId);
+    await index.learn(`${albumDir}/tracks_audio`);
+  }
+
   async audioFileExists(albumId: number, trackId: number): Promise<boolean> {
     // The file is looked for while its folders are tested and created: where a folder is missing
     // the file cannot be there either (the app never writes one), so the answer is the same as

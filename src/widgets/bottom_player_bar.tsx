@@ -1,13 +1,13 @@
 import { memo, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { distinctUntilChanged, map, of } from '../platform/streams';
 import { Navigation } from '../navigation/navigation';
 import { useIsCovered } from '../navigation/screen_stack';
 import { AudioManager } from '../services/audio/audio_manager';
 import type { MediaEntry } from '../services/audio/types';
-import { colors } from '../theme';
-import { TransportButtons } from './transport_buttons';
+import { BarDrawing } from './bottom_player_bar_drawing';
 import { useObservable } from './use_observable';
+
+export { BOTTOM_PLAYER_BAR_HEIGHT } from './bottom_player_bar_drawing_types';
 
 export const NOTHING_PLAYING = '暂无播放...';
 /** Said for an entry without an album name, as on the player screen. */
@@ -51,36 +51,7 @@ function BottomPlayerBarView() {
   const playing = useObservable(playing$, false);
   drawn.current = { entry, playing };
 
-  return (
-    <View style={styles.bar}>
-      {/* The drawn state lies under the button rather than inside it: the button's name is the
-          now-playing text alone, and a name that leaves out text drawn inside it misleads. */}
-      <View style={styles.status}>
-        <Text aria-hidden importantForAccessibility="no" numberOfLines={1} ellipsizeMode="tail" style={styles.statusText}>
-          {playing ? '播放中' : '暂无播放'}
-        </Text>
-        <Pressable role="button" aria-label={`播放条 ${text}`} onPress={() => Navigation.open('/player')} style={StyleSheet.absoluteFill} />
-      </View>
-      <TransportButtons playing={playing} title={entry?.title} bindNextActivation style={styles.buttons} />
-    </View>
-  );
+  return <BarDrawing playing={playing} text={text} title={entry?.title} onOpen={() => Navigation.open('/player')} />;
 }
 
 export const BottomPlayerBar = memo(BottomPlayerBarView);
-
-export const BOTTOM_PLAYER_BAR_HEIGHT = 64;
-
-const styles = StyleSheet.create({
-  bar: {
-    height: BOTTOM_PLAYER_BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CCCCCC',
-  },
-  status: { flex: 1, minHeight: 48, justifyContent: 'center', paddingRight: 8 },
-  statusText: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-});

@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject, type Observable } from '../../platform/stream
 import { platform } from '../../platform';
 import { Utils, errorText } from '../../utils';
 import { startBackgroundAudioService, type RunningAudioService } from './audio_service';
+import { heldWhile } from './first_sound';
 import { MyAudioHandler } from './my_audio_handler';
 import { INITIAL_STATUS, type MediaEntry, type PlaybackStatus } from './types';
 
@@ -90,7 +91,7 @@ export class AudioManager {
     void this._handlerFor('playPrevious')?.playPrevious();
   }
 
-  /** Starts the entry; the returned wait ends once the player was asked to play (or the start failed). */
+  /** Starts the entry; the returned wait ends once its first sound is heard (or the start failed or was held up). */
   playMediaItem(entry: MediaEntry): Promise<void> {
     return this._handlerFor('playMediaItem')?.playMediaItem(entry) ?? Promise.resolve();
   }
@@ -138,14 +139,19 @@ export class AudioManager {
     return this._audioHandler?.speed ?? 1.0;
   }
 
-  /** A new subscriber gets the latest entry at once (undefined before the first load). */
+  /**
+   * A new subscriber gets the latest entry at once (undefined before the first load). While a
+   * track starts in a browser, a change reaches the screens once its first sound is heard.
+   */
   get currentMediaItemStream(): Observable<MediaEntry | undefined> {
-    return (this._audioHandler?.mediaItem ?? this._noEntry).asObservable();
+    const handler = this._audioHandler;
+    return handler ? heldWhile(handler.mediaItem, handler.firstSound.holding) : this._noEntry.asObservable();
   }
 
-  /** A new subscriber gets the latest status at once. */
+  /** A new subscriber gets the latest status at once; held as the entry is while a track starts. */
   get playbackStateStream(): Observable<PlaybackStatus> {
-    return (this._audioHandler?.playbackState ?? this._noStatus).asObservable();
+    const handler = this._audioHandler;
+    return handler ? heldWhile(handler.playbackState, handler.firstSound.holding) : this._noStatus.asObservable();
   }
 
   /** Remaining seconds of the sleep timer; 0 when it stops or runs out. No latest value. */

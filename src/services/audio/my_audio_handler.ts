@@ -1,11 +1,13 @@
 import { BehaviorSubject } from '../../platform/streams';
 import { UserManager } from '../../models/user';
 import { platform, type AudioEngine, type MediaSessionRequest, type Unsubscribe } from '../../platform';
+import { whenIdle } from '../../platform/idle';
 import { Utils, errorText } from '../../utils';
 import { AudioFileManager } from '../audio_file_manager';
 import { CosService } from '../cos_service';
 import { TrackService } from '../track_service';
 import { boolExtra, intExtra, wholeSeconds } from './entry_extras';
+import { FirstSoundWait, type StartUnderWay } from './first_sound';
 import { PlayQueueManager } from './play_queue_manager';
 import { addAllOrMoveToFront, addOrMoveToFront, indexOfId, nextIndex, previousIndex, reversedIndex } from './queue_rules';
 import { boundedSeekTarget, SEEK_STEP_MS } from './seek_rules';
@@ -31,7 +33,7 @@ const FASTEST_SPEED = 2.0;
 export interface HandlerServices {
   trackService: Pick<TrackService, 'addPlayCount' | 'updateTrackProgress'>;
   cosService: Pick<CosService, 'getSignedUrl'>;
-  fileStore: Pick<AudioFileManager, 'isInitialized' | 'audioFileExists' | 'getAudioFilePath'>;
+  fileStore: Pick<AudioFileManager, 'isInitialized' | 'audioFileExists' | 'getAudioFilePath' | 'knownAbsent' | 'learnAlbum'>;
 }
 
 function defaultServices(): HandlerServices {
@@ -58,6 +60,8 @@ export class MyAudioHandler {
   readonly playbackState = new BehaviorSubject<PlaybackStatus>(INITIAL_STATUS);
   /** Settles when the stored settings are applied and the saved queue has been restored. */
   readonly started: Promise<void>;
+  /** While a track starts, what the screens draw of it waits for its first sound (first_sound.ts). */
+  readonly firstSound: FirstSoundWait;
 
   private readonly _player: AudioEngine;
   private readonly _queueManager = new PlayQueueManager();
@@ -97,6 +101,7 @@ export class MyAudioHandler {
     this._trackService = services.trackService;
     this._cosService = services.cosService;
     this._fileStore = services.fileStore;
+    this.firstSound = new FirstSoundWait(player, platform().device.os() === 'web');
     this.started = this.init();
   }
 
@@ -216,7 +221,26 @@ export class MyAudioHandler {
   queueAddAll(entries: readonly MediaEntry[]): number {
     if (!this._restored) this._queueChangedBeforeRestore = true;
     this._queue = addAllOrMoveToFront(this._queue, entries);
+    this._learnFilesOf(entries);
     return this._queue.length;
+  }
+
+  /**
+   * The track list has just filled the queue with an album: what of it lies on the device is looked
+   * up once the page is idle, so that a press on one of its tracks can go straight to its address.
+   */
+  private _learnFilesOf(entries: readonly MediaEntry[]): void {
+    const albums = new Set<number>();
+    for (const entry of entries) {
+      const albumId = intExtra(entry, 'albumId');
+      if (albumId !== undefined) albums.add(albumId);
+    }
+    if (albums.size === 0) return;
+    void whenIdle().then(async () => {
+      for (const albumId of albums) {
+        await this._fileStore.learnAlbum(albumId).catch((e: unknown) => Utils.debugMessage(`读取本地音频目录出错：${errorText(e)}`));
+      }
+    });
   }
 
   queueClear(): void {
@@ -237,10 +261,12 @@ export class MyAudioHandler {
 
   async playMediaItem(entry: MediaEntry): Promise<void> {
     if (!this._restored) this._playbackRequestedBeforeRestore = true;
+    let start: StartUnderWay | undefined;
     try {
       if (!this._checkVipPlay(entry)) return;
       const found = indexOfId(this._queue, entry.id);
       if (found >= 0) this._currentIndex = found;
+      start = this.firstSound.begin();
       const loadsBefore = this._loadsStarted;
       const loaded = await this.loadMediaItem(entry, true);
       // A later load replaced this one while it was under way (the listener moved on): that one
@@ -251,11 +277,15 @@ export class MyAudioHandler {
       await this.seek(0);
       await this.play();
       this._checkSkipIntroDuration();
+      // Nobody hears the bookkeeping: it waits for the sound (at once where nothing is held).
+      await start.sounded;
       this._background(this._queueManager.saveQueue(this._queue), '保存播放队列出错：');
       const trackId = intExtra(entry, 'trackId');
       if (trackId !== undefined) void this._trackService.addPlayCount(trackId);
     } catch (e) {
       this._playbackFailed(e);
+    } finally {
+      start?.end();
     }
   }
 
@@ -300,6 +330,8 @@ export class MyAudioHandler {
     if (albumId === undefined || trackId === undefined) return '';
     // Without an audio folder (it could not be set up at start) nothing lies on the device.
     if (!this._fileStore.isInitialized) return '';
+    // Known from the album's listing: no file, so no look at the storage before the address.
+    if (this._fileStore.knownAbsent(albumId, trackId)) return '';
     if (!(await this._fileStore.audioFileExists(albumId, trackId))) return '';
     return this._fileStore.getAudioFilePath(albumId, trackId);
   }
@@ -317,12 +349,14 @@ export class MyAudioHandler {
   }
 
   async pause(): Promise<void> {
+    this.firstSound.endAll();
     this._timerStop();
     this._player.pause();
     this._background(this._updatePosition(), '更新进度出错：');
   }
 
   async stop(): Promise<void> {
+    this.firstSound.endAll();
     this._timerStop();
     this._player.stop();
     this._background(this._updatePosition(), '更新进度出错：');
