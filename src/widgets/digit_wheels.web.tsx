@@ -35,10 +35,9 @@ const turned = (digit: number) => `translateY(${-digit * 10}%)`;
  * plays), drawn as the wheels of a counter: each digit is a column of 0 to 9 seen through a window
  * one line high, and a new digit turns its column. A column is drawn once, on a layer of its own,
  * and turning it is a move of that layer, so a new second is neither laid out, painted nor
- * rasterised again: a changed text was, every second, and was most of what the frame cost beyond
- * the bare audio element. The letters stay the page's own text in the page's font and colours
- * (larger text, forced colours), and the whole is hidden from the screen reader: its owner gives
- * the text as its name.
+ * rasterised again, as a changed text was every second while playing. The letters stay the page's
+ * own text in the page's font and colours (larger text, forced colours), and the whole is hidden
+ * from the screen reader: its owner gives the text as its name.
  */
 export function DigitWheels({ text, handle }: Props) {
   const columns = useRef<Array<HTMLElement | null>>([]);
