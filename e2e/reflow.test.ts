@@ -78,6 +78,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
       if (text === '' || !visible(el)) continue;
       const style = getComputedStyle(el);
       if (style.textOverflow === 'ellipsis') continue;
+      // Counter wheels show one line of each column of digits through a window on purpose.
+      if (el.closest('[data-digit-wheels]')) continue;
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`text cut off in its box: "${text}"`);
       // Cut off by a box around it that hides what overflows.
       const r = el.getBoundingClientRect();

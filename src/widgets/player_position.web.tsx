@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { AudioManager } from '../services/audio/audio_manager';
+import { DigitWheels, type DigitWheelsHandle } from './digit_wheels.web';
 import { LiveNumber, type LiveValue } from './live_number';
 import type { PlayerPosition as DevicePlayerPosition } from './player_position';
 import { positionSeconds, positionStyles as styles, REMAINING_WIDTH, type PlayerPositionProps } from './player_position_parts';
@@ -15,7 +16,7 @@ type Drag = { position: number; from: number };
  * The browser's form of the player's remaining time and progress slider. While a film plays the
  * position changes every second; rendering this part again for it (the button, its text, the
  * slider and their styles) was most of the page's work while playing, so the new second is
- * written into the page directly: the remaining time's text and spoken name here, the slider's
+ * written into the page directly: the remaining time's wheels and spoken name here, the slider's
  * value and thumb in the slider. A render (a new length, a drag, the focus) draws from the same
  * latest position, so what was written and what React draws never disagree.
  */
@@ -34,20 +35,16 @@ export function PlayerPosition({ status$, duration, stepCount, onOpenJump, child
     return { get: () => at(arrived.get()), listen: (show) => arrived.listen((p) => show(at(p))) };
   }, [arrived]);
   const button = useRef<View>(null);
-  const text = useRef<HTMLSpanElement>(null);
+  const wheels = useRef<DigitWheelsHandle>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(
     () =>
       shown.listen((position) => {
         const remaining = remainingText(latest.current.duration, position);
         (button.current as unknown as HTMLElement | null)?.setAttribute('aria-label', remaining);
-        const el = text.current;
-        if (!el || el.textContent === remaining) return;
-        // The text node itself takes the new text, as React changes a lone text child: a new node
-        // would be styled and laid out as new.
-        const node = el.firstChild;
-        if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) node.nodeValue = remaining;
-        else el.textContent = remaining;
+        // A text of another shape (a film of a hundred hours or more) is drawn anew.
+        if (wheels.current && !wheels.current.show(remaining)) redraw();
       }),
     [shown],
   );
@@ -74,9 +71,7 @@ export function PlayerPosition({ status$, duration, stepCount, onOpenJump, child
         style={[styles.remaining, remainingStyle]}
       >
         <Text style={styles.remainingText}>
-          <span ref={text} style={LIVE_TEXT}>
-            {remaining}
-          </span>
+          <DigitWheels text={remaining} handle={wheels} />
         </Text>
       </Pressable>
       {children}
@@ -94,12 +89,6 @@ export function PlayerPosition({ status$, duration, stepCount, onOpenJump, child
     </>
   );
 }
-
-// The text changes every second while a film plays: in a box of its own, of a fixed size in the
-// text's own units (larger letters widen it), whose inside affects nothing around it, only the box
-// is laid out and painted again, not the player around it. A plain block in the text, not a flex
-// item, so the browser can lay it out on its own.
-const LIVE_TEXT = { display: 'block', width: '4.5em', height: '1.5em', lineHeight: '1.5em', textAlign: 'right', contain: 'strict', willChange: 'transform' } as const;
 
 // Both forms take the same props.
 PlayerPosition satisfies typeof DevicePlayerPosition;
