@@ -3,13 +3,11 @@ import {
   ActivityIndicator,
   PanResponder,
   StyleSheet,
-  TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Album, AlbumItem } from '../models/album';
-import { KEEP_FOCUS_ON_SUBMIT } from './search_answers';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { loadSource } from '../services/load_source';
@@ -20,6 +18,7 @@ import { announce, selectedAnswer } from '../widgets/announcer';
 import { UNKNOWN_SIZE } from '../widgets/list_keyboard_types';
 import { useMounted } from '../widgets/form_controls';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { SearchField } from '../widgets/search_field';
 import { TabHeading } from '../widgets/tab_heading';
 import { tabKeyTarget } from '../widgets/tab_keys';
 import { TabList } from '../widgets/tab_list';
@@ -223,22 +222,14 @@ export function HomeScreen() {
   return (
     <View style={styles.fill}>
       <TabHeading title="首页" />
-      <TextInput
+      <SearchField
         value={searchText}
         onChangeText={(text) => {
           searchRef.current = text;
           setSearchText(text);
         }}
-        onSubmitEditing={submit}
+        onSubmit={submit}
         placeholder="搜索..."
-        placeholderTextColor={colors.grey}
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        submitBehavior="blurAndSubmit"
-        {...KEEP_FOCUS_ON_SUBMIT}
-        autoCorrect={false}
-        style={styles.search}
       />
       <TabList labels={HOME_TABS} selected={selected} onSelect={selectTab} />
       <View style={styles.fill} {...swipe.panHandlers}>
@@ -277,17 +268,5 @@ function ProgressRow() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  search: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    borderRadius: 22,
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#BDBDBD',
-    fontSize: 16,
-    color: colors.text,
-  },
   progressRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });
