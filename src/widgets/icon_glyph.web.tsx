@@ -11,14 +11,16 @@ import { TEXT_CSS, VIEW_CSS } from './plain_rules.web';
 // two plain page elements, as react-native-web draws a view and a text, without a component chain
 // each: every button, tab and mark of every screen draws one.
 
-export const ICON_CSS = [`.icb{${VIEW_CSS}}`, `.icg{${TEXT_CSS}font-family:${FAMILY};user-select:none;-webkit-user-select:none}`];
+// The glyph carries `dir` as the toolkit's texts do; its family is the icon font's, over the page's
+// text font rule for every element with `dir` whatever the order of the two rules in the page.
+export const ICON_CSS = [`.icb{${VIEW_CSS}}`, `.icg{${TEXT_CSS}user-select:none;-webkit-user-select:none}`, `.icb>.icg{font-family:${FAMILY}}`];
 
 export function IconBox({ name, size, color }: IconBoxProps) {
   addFontFace(FAMILY, iconFont);
   addStyleRules('icon', ICON_CSS);
   return (
     <div className="icb" style={{ width: size, height: size }}>
-      <div className="icg" style={{ fontSize: size, color }}>
+      <div dir="auto" className="icg" style={{ fontSize: size, color }}>
         {String.fromCodePoint(glyphs[name])}
       </div>
     </div>
