@@ -3,15 +3,11 @@ import {
   ActivityIndicator,
   PanResponder,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Pressable } from '../widgets/pressable';
 import type { Album, AlbumItem } from '../models/album';
-import { KEEP_FOCUS_ON_SUBMIT } from './search_answers';
 import { Navigation } from '../navigation/navigation';
 import { AlbumService, type AlbumOrder } from '../services/album_service';
 import { loadSource } from '../services/load_source';
@@ -22,6 +18,10 @@ import { announce, selectedAnswer } from '../widgets/announcer';
 import { UNKNOWN_SIZE } from '../widgets/list_keyboard_types';
 import { useMounted } from '../widgets/form_controls';
 import { LoadState, useStaleNotice } from '../widgets/load_state';
+import { SearchField } from '../widgets/search_field';
+import { TabHeading } from '../widgets/tab_heading';
+import { tabKeyTarget } from '../widgets/tab_keys';
+import { TabList } from '../widgets/tab_list';
 import { useAlbumChanges } from '../widgets/use_album_changes';
 import { SEARCH_ROUTE } from './search_screen';
 import { openTrackScreen } from './track_route';
@@ -53,12 +53,7 @@ export function swipeTarget(index: number, dx: number, dy: number): number | und
 
 /** Where a key of the tab-list keyboard pattern moves the focus from order tab `at`. */
 export function orderTabKeyTarget(key: string, at: number): number | undefined {
-  const count = HOME_TABS.length;
-  if (key === 'ArrowRight') return (at + 1) % count;
-  if (key === 'ArrowLeft') return (at + count - 1) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return undefined;
+  return tabKeyTarget(key, at, HOME_TABS.length);
 }
 
 function pageOptions(label: string, page: number) {
@@ -91,8 +86,6 @@ export function HomeScreen() {
   // Counts tab changes, so a page that was asked for before one is known to belong to another list.
   const generation = useRef(0);
   const searchRef = useRef('');
-  const tabRefs = useRef<Array<View | null>>([]);
-  const focusedTab = useRef(0);
   // Set from taking a page until the list has been drawn with it: until then the list's scroll
   // extent is still the old one, and a scroll event (the browser reports one when a scroll comes
   // to rest) would ask for the page after it at once.
@@ -202,23 +195,6 @@ export function HomeScreen() {
     [selectTab],
   );
 
-  // The tab-list pattern, as in the tab shell: the arrows, Home and End move the focus along the
-  // tabs, Enter or Space selects the focused one; only the selected tab is in the Tab order.
-  const onTabKey = (e: { key: string; preventDefault(): void }) => {
-    if (e.key === ' ' || e.key === 'Spacebar') {
-      e.preventDefault();
-      selectTab(focusedTab.current);
-      return;
-    }
-    const target = orderTabKeyTarget(e.key, focusedTab.current);
-    if (target === undefined) return;
-    e.preventDefault();
-    focusedTab.current = target;
-    (tabRefs.current[target] as (View & { focus?: () => void }) | null)?.focus?.();
-  };
-  // Keyboard handlers reach the element in the browser but are not in the native prop types.
-  const tabKeys = { onKeyDown: onTabKey } as object;
-
   const submit = () => {
     const text = searchRef.current;
     if (text === '') {
@@ -245,53 +221,17 @@ export function HomeScreen() {
   };
   return (
     <View style={styles.fill}>
-      <View style={styles.header}>
-        <Text role="heading" aria-level={1} style={styles.title}>
-          首页
-        </Text>
-      </View>
-      <TextInput
+      <TabHeading title="首页" />
+      <SearchField
         value={searchText}
         onChangeText={(text) => {
           searchRef.current = text;
           setSearchText(text);
         }}
-        onSubmitEditing={submit}
+        onSubmit={submit}
         placeholder="搜索..."
-        placeholderTextColor={colors.grey}
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        submitBehavior="blurAndSubmit"
-        {...KEEP_FOCUS_ON_SUBMIT}
-        autoCorrect={false}
-        style={styles.search}
       />
-      <View role="tablist" style={styles.tabs} {...tabKeys}>
-        {HOME_TABS.map((label, index) => {
-          const isSelected = index === selected;
-          return (
-            <Pressable
-              key={label}
-              ref={(el) => {
-                tabRefs.current[index] = el;
-              }}
-              role="tab"
-              aria-label={label}
-              aria-selected={isSelected}
-              accessibilityState={{ selected: isSelected }}
-              tabIndex={isSelected ? 0 : -1}
-              onFocus={() => (focusedTab.current = index)}
-              onPress={() => selectTab(index)}
-              style={[styles.tab, isSelected && styles.tabSelected]}
-            >
-              <Text aria-hidden style={[styles.tabText, isSelected && styles.tabTextSelected]}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabList labels={HOME_TABS} selected={selected} onSelect={selectTab} />
       <View style={styles.fill} {...swipe.panHandlers}>
         {!page ? (
           // Until the first page has been answered nothing is known to be missing: no empty text
@@ -328,24 +268,5 @@ function ProgressRow() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  header: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '600', color: colors.text },
-  search: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    borderRadius: 22,
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#BDBDBD',
-    fontSize: 16,
-    color: colors.text,
-  },
-  tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#CCCCCC' },
-  tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: colors.primary },
-  tabText: { fontSize: 16, color: colors.grey },
-  tabTextSelected: { color: colors.primary, fontWeight: 'bold' },
   progressRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,5 @@
-import { View } from 'react-native';
-import { Glyph } from './icon_glyph';
-import type { GlyphProps } from './icon_glyph_types';
+import { IconBox } from './icon_glyph';
+import type { IconBoxProps } from './icon_glyph_types';
 import glyphs from './icon_glyphs.json';
 
 /**
@@ -22,11 +21,6 @@ const DEFAULT_SIZE = 12;
  * bar or button sized by its icons would grow under the listener's eyes when it does; a drawn
  * glyph fills exactly this box, so the layout is the same before and after.
  */
-export function MaterialIcons(props: Omit<GlyphProps, 'size'> & { size?: number }) {
-  const size = props.size ?? DEFAULT_SIZE;
-  return (
-    <View style={{ width: size, height: size }}>
-      <Glyph {...props} size={size} />
-    </View>
-  );
+export function MaterialIcons({ name, size = DEFAULT_SIZE, color }: Omit<IconBoxProps, 'size'> & { size?: number; 'aria-hidden'?: boolean }) {
+  return <IconBox name={name} size={size} color={color} />;
 }

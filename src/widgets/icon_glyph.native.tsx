@@ -1,9 +1,9 @@
 import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { iconFont } from './icon_font';
 import glyphs from './icon_glyphs.json';
-import { ICON_FONT_FAMILY as FAMILY, type GlyphProps } from './icon_glyph_types';
+import { ICON_FONT_FAMILY as FAMILY, type GlyphProps, type IconBoxModule, type IconBoxProps } from './icon_glyph_types';
 
 // On the device a glyph is a character of the packaged icon font, as in the browser. The font is
 // loaded natively at the first icon drawn (the loader shares one loading among the icons that ask
@@ -31,3 +31,14 @@ export function Glyph({ name, size, color, style }: GlyphProps) {
     </Text>
   );
 }
+
+/** The glyph in a box of its size, so that the layout is the same before and after the font is in. */
+export function IconBox({ name, size, color }: IconBoxProps) {
+  return (
+    <View style={{ width: size, height: size }}>
+      <Glyph name={name} size={size} color={color} />
+    </View>
+  );
+}
+
+({ IconBox }) satisfies IconBoxModule;
