@@ -73,3 +73,13 @@ test('a text of another shape is refused and leaves the drawing as it was; drawn
   expect(handle.current!.show('100:00:01')).toBe(true);
   expect(seen()).toBe('100:00:01');
 });
+
+test('drawn again for a text it drew before, after turning away from it, it shows that text', () => {
+  const handle = createRef<DigitWheelsHandle>();
+  page.render(createElement(DigitWheels, { text: '00:01:16', handle }));
+  expect(handle.current!.show('00:01:12')).toBe(true);
+  page.render(createElement(DigitWheels, { text: '00:01:16', handle }));
+  expect(seen()).toBe('00:01:16');
+  expect(handle.current!.show('00:01:15')).toBe(true);
+  expect(seen()).toBe('00:01:15');
+});

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 
 /** Turns the wheels to a new text; false when the text has another shape (more digits, or its separators elsewhere), which needs a new drawing. */
 export interface DigitWheelsHandle {
@@ -61,6 +61,16 @@ export function DigitWheels({ text, handle }: Props) {
     }),
     [],
   );
+  // React writes a column's turn only when it differs from the one React last drew, and does not
+  // see the turns `show` made since: drawn again for a text it drew before (a seek back to where a
+  // render last left it), the wheels would keep showing the later second. Every drawing therefore
+  // sets each column to the text it is drawn for.
+  useLayoutEffect(() => {
+    [...text].forEach((c, i) => {
+      const column = columns.current[i];
+      if (column && isDigit(c)) column.style.transform = turned(Number(c));
+    });
+  });
   return (
     <span aria-hidden="true" data-digit-wheels="" style={BOX}>
       {[...text].map((c, i) =>
