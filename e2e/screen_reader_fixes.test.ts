@@ -36,6 +36,27 @@ async function openPlayer(page: Page) {
   await expect(page.getByRole('heading', { name: '播放器' })).toBeVisible();
 }
 
+/**
+ * The text the eye reads in an element. Counter wheels (the player's remaining time) hold every
+ * digit in each column; the one seen is the line lying in its window.
+ */
+function drawnText(el: Element): string {
+  const wheels = el.querySelector('[data-digit-wheels]');
+  if (!wheels) return el.textContent ?? '';
+  return [...wheels.children]
+    .map((part) => {
+      const column = part.firstElementChild;
+      if (!column) return part.textContent ?? '';
+      const view = part.getBoundingClientRect();
+      const seen = [...column.children].filter((line) => {
+        const r = line.getBoundingClientRect();
+        return r.top >= view.top - 1 && r.bottom <= view.bottom + 1;
+      });
+      return seen.length === 1 ? (seen[0]!.textContent ?? '') : '?';
+    })
+    .join('');
+}
+
 test.describe('screen reader', () => {
   test.setTimeout(90_000);
 
@@ -85,7 +106,7 @@ test.describe('screen reader', () => {
     const slider = page.getByRole('slider', { name: '播放进度' });
     // What the page shows and says at one moment: the seconds left, drawn and spoken, and the slider's value.
     const shown = () =>
-      Promise.all([remaining.textContent(), remaining.getAttribute('aria-label'), slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuetext')]);
+      Promise.all([remaining.evaluate(drawnText), remaining.getAttribute('aria-label'), slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuetext')]);
     const agree = ([text, name, now, valueText]: Array<string | null>) => {
       const [h, m, s] = (name ?? '').split(':').map(Number);
       const left = h! * 3600 + m! * 60 + s!;
