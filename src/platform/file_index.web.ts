@@ -1,3 +1,4 @@
+import { isNotFound, segments } from './files.web';
 import type { FileIndex } from './types';
 
 // In the browser the audio layout lives in the origin-private file system, which only this site's
@@ -31,17 +32,6 @@ interface Options {
 }
 
 type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`路径无效：${path}`);
-  return parts;
-}
-
-function isNotFound(e: unknown): boolean {
-  const name = (e as { name?: string } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
 
 function browserStorage(): IndexStorage | undefined {
   const storage = globalThis.navigator?.storage as Partial<IndexStorage> | undefined;

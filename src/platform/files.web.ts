@@ -14,13 +14,14 @@ import type { Files } from './types';
 
 const DOCUMENTS = '/documents';
 
-function segments(path: string): string[] {
+/** A path's folder and file names; `.` and `..` are refused, so no path leaves the app's folder. */
+export function segments(path: string): string[] {
   const parts = path.split('/').filter((p) => p.length > 0);
   if (parts.some((p) => p === '.' || p === '..')) throw new Error(`路径无效：${path}`);
   return parts;
 }
 
-function isNotFound(e: unknown): boolean {
+export function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
